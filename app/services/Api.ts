@@ -1,0 +1,207 @@
+import type { AppState } from '../app'
+import type { ScopeState } from '../scope'
+import type { Settings } from '../settings'
+import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
+
+export { generateSignUpDate, serializeObject } from './wire'
+
+/** The two service groups, by the path segment that names them. */
+export const GROUP = { quelbrix: 'VIRNALTO_QUELBRIX', ws: 'VIRNALTO_WS' } as const
+export type Group = (typeof GROUP)[keyof typeof GROUP]
+
+/** Environment paths on the production server. */
+export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
+
+/** The server's security refusal, handed to the caller unchanged. */
+export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
+
+/** Language key of the toast for a body holding characters the wire cannot carry. */
+export const UNSENDABLE_TEXT_KEY = 'error_caracteres_no_enviables'
+
+/** What a caller receives: the reply, or undefined when there is none to act on. */
+export type ApiResult = any
+
+/** What the gateway needs of the rest of the app; a test hands in fakes. */
+export interface ApiDeps {
+  app: Pick<AppState, 'debug' | 'isTest' | 'pprod' | 'isLoacalhost' | 'appId' | 'compilVersion' | 'lang' | 'version' | 'redsys_debug'>
+  scope: Pick<ScopeState, 'base_url' | 'loading' | 'translates'>
+  settings: Pick<Settings, 'production' | 'test' | 'local'>
+  notif: { error(message: string): void }
+  router: { push(path: string): unknown }
+  fetch: (input: string, init: RequestInit) => Promise<Response>
+}
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** An `ERROR` that is missing, empty, 0 or false means the call went well. */
+function isNoError(error: unknown): boolean {
+  return error === undefined || error === null || error === '' || error === 0 || error === false
+}
+
+/** The service codes count as number or as the same digits in a text. */
+function isCode(error: unknown, code: number): boolean {
+  return (typeof error === 'number' || typeof error === 'string') && String(error) === String(code)
+}
+
+/**
+ * The one door to the service's server. Every call resolves: with the reply, or with
+ * undefined after the error has been shown (toast, or the update, maintenance,
+ * uploading or error screen). Callers act only on a non-empty result.
+ */
+export class Api {
+  constructor(private readonly deps: ApiDeps) {}
+
+  /** A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body. */
+  quelbrix(method: string, record: RequestRecord = {}, ver?: unknown): Promise<ApiResult> {
+    return this.call(GROUP.quelbrix, method, record, typeof ver === 'string' ? ver : undefined)
+  }
+
+  /** A method of the general parking group; always a form body. */
+  ws(method: string, record: RequestRecord = {}): Promise<ApiResult> {
+    return this.call(GROUP.ws, method, record, undefined)
+  }
+
+  /** Marks the card gateway as the test one when the town's first environment entry is 0. */
+  setTpvDebugOrNot(reply: { Entorno?: Array<{ TIPOENTORNO?: unknown }> } | null | undefined): void {
+    if (!reply || !reply.Entorno) return
+    const first = reply.Entorno[0]
+    // Loose numeric comparison: 0, "0" and "" all count as 0.
+    // eslint-disable-next-line eqeqeq
+    this.deps.app.redsys_debug = first !== undefined && (first.TIPOENTORNO as any) == 0
+  }
+
+  /** The base address for a group under the current switches. */
+  baseFor(group: Group): string {
+    const { app, settings } = this.deps
+    if (app.debug) {
+      if (app.isLoacalhost) {
+        return this.localBase(group === GROUP.quelbrix ? settings.local.portQuelbrix : settings.local.portWs)
+      }
+      return `${settings.test.scheme}://${settings.test.host}`
+    }
+    const env = app.isTest ? ENV_PATH.bramolt : app.pprod ? ENV_PATH.preprod : ENV_PATH.produc
+    return `${settings.production.scheme}://${settings.production.host}/${env}`
+  }
+
+  private localBase(port: number): string {
+    const { local } = this.deps.settings
+    return `${local.scheme}://${local.host}:${port}`
+  }
+
+  private async call(group: Group, method: string, record: RequestRecord, ver: string | undefined): Promise<ApiResult> {
+    const { app, scope } = this.deps
+    let base = this.baseFor(group)
+    scope.base_url = base
+
+    // Added behind the caller's own members; a member already there keeps its place.
+    if (!nonEmpty(record.pstrAppId)) record.appId = app.appId
+    if (!nonEmpty(record.pStrCompileVersion)) record.pStrCompileVersion = app.compilVersion
+
+    const init: RequestInit = { method: 'POST' }
+    if (method.includes('wsAltaCreditCard')) {
+      // The card page posts to the local card service, with no body at all.
+      base = this.localBase(this.deps.settings.local.portWs)
+    } else {
+      let body: string | null
+      if (method.includes('wsMovilidadAltaSolicitud')) {
+        const sol = Array.isArray(record.SOL) ? record.SOL[0] : undefined
+        body = this.base64Body(sol === undefined ? null : sol)
+      } else if (ver !== undefined && ver.includes('b64')) {
+        body = this.base64Body(record)
+      } else {
+        record.pStrIdioma = app.lang
+        record.pStrVersion = app.version
+        body = this.formBody(record)
+      }
+      if (body === null) {
+        this.unsendable()
+        return undefined
+      }
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
+      init.body = body
+    }
+
+    const address = app.isLoacalhost
+      ? `${base}/DataEntryServices.asmx/${method}`
+      : `${base}/${group}/DataEntryServices.asmx/${method}`
+
+    let response: Response
+    let text: string
+    try {
+      response = await this.deps.fetch(address, init)
+      if (response.status < 200 || response.status > 299) return this.transportFailure()
+      text = await response.text()
+    } catch {
+      return this.transportFailure()
+    }
+    return this.handleReply(method, text)
+  }
+
+  /** "Valores=" + Base64 of the JSON text, or null when a character needs more than a byte. */
+  private base64Body(value: unknown): string | null {
+    const json = JSON.stringify(value) ?? 'null'
+    const b64 = base64SingleByte(json)
+    return b64 === null ? null : 'Valores=' + b64
+  }
+
+  private formBody(record: RequestRecord): string | null {
+    try {
+      return serializeObject(record)
+    } catch {
+      // A lone surrogate cannot be percent-encoded: the text can't be sent either.
+      return null
+    }
+  }
+
+  private unsendable(): void {
+    const text = this.deps.scope.translates?.[UNSENDABLE_TEXT_KEY]
+    if (text) this.deps.notif.error(text)
+    this.deps.scope.loading = false
+  }
+
+  private transportFailure(): undefined {
+    this.deps.router.push('/error/')
+    return undefined
+  }
+
+  private handleReply(method: string, text: string): ApiResult {
+    let reply: any
+    try {
+      reply = JSON.parse(text)
+    } catch {
+      return text // not JSON: the caller gets the text itself
+    }
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return reply
+    const error = reply.ERROR
+    if (isNoError(error)) return reply
+
+    if (isCode(error, 9999)) {
+      if (method === 'wsVirnaltoObtenerClientes') return 9999
+      this.deps.router.push('/update')
+      return this.showError(method, error)
+    }
+    if (isCode(error, 9998)) {
+      this.deps.router.push('/maintenance')
+      return undefined
+    }
+    if (isCode(error, 9997)) {
+      this.deps.router.push('/uploading')
+      return undefined
+    }
+    if (error === SECURITY_REFUSAL) return reply
+    return this.showError(method, error)
+  }
+
+  private showError(method: string, error: unknown): undefined {
+    // The session refresh fails quietly: the screen goes on with what it has.
+    if (method === 'wsHashLogin') return undefined
+    let message: unknown
+    if (typeof error === 'string') message = error
+    else if (Array.isArray(error)) message = error[0]?.MSG
+    if (typeof message === 'string' && message !== '') this.deps.notif.error(message)
+    this.deps.scope.loading = false
+    return undefined
+  }
+}

@@ -1,0 +1,143 @@
+// Wire formats shared by every request and reply: form bodies, the single-byte Base64
+// body, amount texts and the 14- and 8-digit local date texts.
+
+/** A flat request record, sent member by member in its own order. */
+export type RequestRecord = Record<string, unknown>
+
+/** How a value becomes text before it is percent-encoded. */
+function fieldText(value: unknown): string {
+  if (value === undefined) return 'undefined'
+  if (value === null) return 'null'
+  // Lists are joined by ",", numbers take their shortest decimal form: both are what
+  // String() gives, and the server reads exactly that.
+  return String(value)
+}
+
+/**
+ * Form encoding of a flat record: name "=" percent-encoded value, joined by "&".
+ * Names are sent as they are. Throws URIError for a text holding a lone surrogate,
+ * which no form body can carry.
+ */
+export function serializeObject(record: RequestRecord): string {
+  return Object.keys(record)
+    .map((name) => name + '=' + encodeURIComponent(fieldText(record[name])))
+    .join('&')
+}
+
+/** True when every character fits in one byte (code up to U+00FF). */
+export function isSingleByteText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false
+  return true
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+
+/**
+ * Base64 (standard alphabet, padded) of a text taken one byte per character.
+ * Returns null when a character does not fit in a byte: such a text cannot be sent.
+ */
+export function base64SingleByte(text: string): string | null {
+  if (!isSingleByteText(text)) return null
+  let out = ''
+  for (let i = 0; i < text.length; i += 3) {
+    const a = text.charCodeAt(i)
+    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : -1
+    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : -1
+    out += B64[a >> 2]
+    out += B64[((a & 3) << 4) | (b < 0 ? 0 : b >> 4)]
+    out += b < 0 ? '=' : B64[((b & 15) << 2) | (c < 0 ? 0 : c >> 6)]
+    out += c < 0 ? '=' : B64[c & 63]
+  }
+  return out
+}
+
+// ---- money ----
+
+/**
+ * Reads a server amount text ("1,50") as a number: the first comma becomes a point.
+ * Numbers pass through; an unreadable text gives NaN, as parseFloat does.
+ */
+export function parseAmount(value: string | number | null | undefined): number {
+  if (typeof value === 'number') return value
+  if (value === null || value === undefined) return NaN
+  return parseFloat(String(value).replace(',', '.'))
+}
+
+/**
+ * An amount as a request text: decimal point and exactly two decimals, rounded from
+ * the exact binary value with ties away from zero (1.005 is held just below a half and
+ * gives "1.00"; 0.125 is exact and gives "0.13"). A negative zero is sent as "0.00".
+ */
+export function toAmountText(value: number): string {
+  const text = value.toFixed(2)
+  return text === '-0.00' ? '0.00' : text
+}
+
+// ---- dates (device's local civil time) ----
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0')
+}
+
+/** 14 digits "yyyyMMddHHmmss" of a local date-time. */
+export function formatWireDateTime(d: Date): string {
+  return (
+    pad(d.getFullYear(), 4) +
+    pad(d.getMonth() + 1) +
+    pad(d.getDate()) +
+    pad(d.getHours()) +
+    pad(d.getMinutes()) +
+    pad(d.getSeconds())
+  )
+}
+
+/** 8 digits "yyyyMMdd" of a local date. */
+export function formatWireDate(d: Date): string {
+  return pad(d.getFullYear(), 4) + pad(d.getMonth() + 1) + pad(d.getDate())
+}
+
+/**
+ * Reads a `WireDateTime` field by field as a local time. Shorter texts are read as far
+ * as they go (an 8-digit `WireDate` gives its midnight); anything not made of 8 to 14
+ * digits, or naming no real month or day, gives null.
+ */
+export function parseWireDateTime(text: string | number | null | undefined): Date | null {
+  if (text === null || text === undefined) return null
+  const s = String(text).trim()
+  if (!/^\d{8}(\d{2}){0,3}$/.test(s)) return null
+  const num = (from: number) => (s.length >= from + 2 ? Number(s.slice(from, from + 2)) : 0)
+  const year = Number(s.slice(0, 4))
+  const month = Number(s.slice(4, 6))
+  const day = Number(s.slice(6, 8))
+  const hour = num(8)
+  const minute = num(10)
+  const second = num(12)
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null
+  const d = new Date(year, month - 1, day, hour, minute, second, 0)
+  // Years below 100 would be taken as 19xx by the constructor.
+  if (year < 100) d.setFullYear(year)
+  // 31 April and the like roll into the next month: not a date the server meant.
+  if (d.getMonth() !== month - 1 || d.getDate() !== day) return null
+  return d
+}
+
+/** Reads a `WireDate` as its local midnight, or null. */
+export function parseWireDate(text: string | number | null | undefined): Date | null {
+  if (text === null || text === undefined) return null
+  const s = String(text).trim()
+  return /^\d{8}$/.test(s) ? parseWireDateTime(s) : null
+}
+
+/**
+ * A date picker's "DD-MM-YYYY" (or "DD/MM/YYYY") as a `WireDate`: its three parts in
+ * reverse order. Gives null for any other shape.
+ */
+export function pickerDateToWireDate(text: string): string | null {
+  const m = /^(\d{2})[-/](\d{2})[-/](\d{4})$/.exec(text.trim())
+  return m ? m[3]! + m[2]! + m[1]! : null
+}
+
+/** Today on the device's calendar as `WireDate` + "000000": "now" for validity tests. */
+export function generateSignUpDate(now: Date = new Date()): string {
+  return formatWireDate(now) + '000000'
+}

@@ -1,0 +1,90 @@
+// Deployment settings, read once from the build's VITE_* variables (see .env.example).
+// Nothing secret lives here: host names, ports and public keys only.
+
+export type Scheme = 'http' | 'https'
+
+export interface ServerHost {
+  scheme: Scheme
+  host: string
+}
+
+export interface Settings {
+  /** Which build runs: the browser site or the phone web view. */
+  device: 'web' | 'mobile'
+  /** Gateway switches at start; the town list may change `debug` and `pprod` later. */
+  debug: boolean
+  isLoacalhost: boolean
+  isTest: boolean
+  pprod: boolean
+  production: ServerHost
+  test: ServerHost
+  local: ServerHost & { portQuelbrix: number; portWs: number }
+  /** Built-in browser map key, used until a town supplies its own. */
+  mapKey: string
+  /** Host of the map service whose map pages may be embedded. */
+  mapHost: string
+  /** Simulated device only: "lat,lng" of the position it reports. */
+  simulatedPosition: { lat: number; lng: number } | null
+}
+
+export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
+
+export const DEFAULT_MAP_KEY = 'Mk3pQ8vZr2Lt7WxN5bJd9Hs4Fc6Ye1Ug0TaRmVo'
+export const LOCAL_PORT_QUELBRIX = 51585
+export const LOCAL_PORT_WS = 51575
+
+function flag(v: string | boolean | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback
+  if (typeof v === 'boolean') return v
+  return ['1', 'true', 'on', 'yes'].includes(v.trim().toLowerCase())
+}
+
+function text(v: string | boolean | undefined, fallback: string): string {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function scheme(v: string | boolean | undefined, fallback: Scheme): Scheme {
+  const s = text(v, fallback).toLowerCase()
+  return s === 'http' || s === 'https' ? s : fallback
+}
+
+function port(v: string | boolean | undefined, fallback: number): number {
+  const n = Number(text(v, String(fallback)))
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+}
+
+function position(v: string | boolean | undefined): Settings['simulatedPosition'] {
+  if (typeof v !== 'string') return null
+  const [lat, lng] = v.split(',').map((p) => Number(p.trim()))
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat: lat!, lng: lng! } : null
+}
+
+/** Builds the settings from an environment record; pure, so tests can hand in their own. */
+export function readSettings(env: SettingsEnv, mode = ''): Settings {
+  return {
+    device: mode.startsWith('mobile') ? 'mobile' : 'web',
+    debug: flag(env.VITE_DEBUG, false),
+    isLoacalhost: flag(env.VITE_LOCALHOST, false),
+    isTest: flag(env.VITE_IS_TEST, true),
+    pprod: flag(env.VITE_PPROD, true),
+    production: {
+      scheme: scheme(env.VITE_PROD_SCHEME, 'https'),
+      host: text(env.VITE_PROD_HOST, 'production.virnalto.invalid'),
+    },
+    test: {
+      scheme: scheme(env.VITE_TEST_SCHEME, 'http'),
+      host: text(env.VITE_TEST_HOST, 'test.virnalto.invalid'),
+    },
+    local: {
+      scheme: scheme(env.VITE_LOCAL_SCHEME, 'http'),
+      host: text(env.VITE_LOCAL_HOST, '127.0.0.1'),
+      portQuelbrix: port(env.VITE_LOCAL_PORT_QUELBRIX, LOCAL_PORT_QUELBRIX),
+      portWs: port(env.VITE_LOCAL_PORT_WS, LOCAL_PORT_WS),
+    },
+    mapKey: text(env.VITE_MAP_KEY, DEFAULT_MAP_KEY),
+    mapHost: text(env.VITE_MAP_HOST, 'maps.virnalto.invalid'),
+    simulatedPosition: position(env.VITE_SIMULATED_POSITION),
+  }
+}
+
+export const settings: Settings = readSettings(import.meta.env as SettingsEnv, import.meta.env.MODE)

@@ -1,0 +1,21 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Every instant in the app is the device's local civil time, so unit tests run in a
+// town's zone, where days of 23 and 25 hours exist. Workers inherit this.
+if (process.env.VITEST) process.env.TZ = 'Europe/Madrid'
+
+// Two builds from one code: `--mode web` (browser) and `--mode mobile` (phone web view).
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  server: { host: '127.0.0.1', port: 5173 },
+  build: { target: 'es2022' },
+  test: {
+    environment: 'node',
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+})
