@@ -1,0 +1,56 @@
+// Knobs tests turn through POST /__standin/config. Each one reads and writes a part of the
+// state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
+
+import type { StandInState } from './state'
+
+interface Knob {
+  /** What a valid value looks like, for the refusal text. */
+  expects: string
+  valid(value: unknown): boolean
+  read(state: StandInState): unknown
+  write(state: StandInState, value: unknown): void
+}
+
+const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+const boolean = (v: unknown): v is boolean => typeof v === 'boolean'
+
+export const knobs: Record<string, Knob> = {
+  clockOffsetSeconds: {
+    expects: 'a finite number of seconds',
+    valid: finiteNumber,
+    read: (s) => s.clock.offsetSeconds,
+    write: (s, v) => {
+      s.clock.offsetSeconds = v as number
+    },
+  },
+  clockAsTexts: {
+    expects: 'true or false',
+    valid: boolean,
+    read: (s) => s.clock.asTexts,
+    write: (s, v) => {
+      s.clock.asTexts = v as boolean
+    },
+  },
+}
+
+export function readConfig(state: StandInState): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(knobs).map(([name, k]) => [name, k.read(state)]))
+}
+
+/**
+ * Applies a patch of knob values: all of it, or (on the first problem) none of it.
+ * Returns the refusal text, or null when applied.
+ */
+export function applyConfig(state: StandInState, patch: unknown): string | null {
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+    return 'the config body must be a JSON object of knob values'
+  }
+  const entries = Object.entries(patch)
+  for (const [name, value] of entries) {
+    const knob = Object.hasOwn(knobs, name) ? knobs[name] : undefined
+    if (!knob) return `unknown knob "${name}"; known: ${Object.keys(knobs).join(', ')}`
+    if (!knob.valid(value)) return `knob "${name}" expects ${knob.expects}, got ${JSON.stringify(value)}`
+  }
+  for (const [name, value] of entries) knobs[name]!.write(state, value)
+  return null
+}

@@ -1,0 +1,78 @@
+// Entry of the local stand-in service (`npm run server`). Tests import startStandIn from here
+// and start it in-process on free ports; run as a script it listens on the two local ports.
+//
+// Environment:
+//   STANDIN_HOST            listen address (default 127.0.0.1)
+//   STANDIN_PORT_QUELBRIX   port of the account methods' group (default 51585)
+//   STANDIN_PORT_WS         port of the parking methods' group (default 51575)
+//   STANDIN_ORIGINS         comma list of extra origins allowed to call (loopback always is)
+//   STANDIN_NO_CONTROL=1    leave out the /__standin/ test endpoints
+//   STANDIN_LOG=1           print one line per service call
+
+import { realpathSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { parseOriginList } from './http'
+import { DEFAULT_HOST, DEFAULT_PORTS, startStandIn } from './standin'
+
+export { startStandIn, DEFAULT_HOST, DEFAULT_PORTS, DEFAULT_BODY_LIMIT } from './standin'
+export type { StandIn, StandInOptions, CallRecord } from './standin'
+export { seedState, type StandInState } from './state'
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number (0-65535), got ${JSON.stringify(text)}`)
+  }
+  return port
+}
+
+async function main(): Promise<void> {
+  const host = process.env.STANDIN_HOST || DEFAULT_HOST
+  const ports = {
+    quelbrix: portFromEnv('STANDIN_PORT_QUELBRIX', DEFAULT_PORTS.quelbrix),
+    ws: portFromEnv('STANDIN_PORT_WS', DEFAULT_PORTS.ws),
+  }
+  const standIn = await startStandIn({
+    host,
+    ports,
+    origins: parseOriginList(process.env.STANDIN_ORIGINS),
+    control: process.env.STANDIN_NO_CONTROL !== '1',
+    ...(process.env.STANDIN_LOG === '1' ? { log: (line: string) => console.log(`stand-in: ${line}`) } : {}),
+  })
+  const shown = host.includes(':') ? `[${host}]` : host
+  console.log(`stand-in: quelbrix group listening on http://${shown}:${standIn.ports.quelbrix}`)
+  console.log(`stand-in: ws group listening on http://${shown}:${standIn.ports.ws}`)
+
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    standIn.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+function isEntry(): boolean {
+  const script = process.argv[1]
+  if (!script) return false
+  try {
+    return pathToFileURL(realpathSync(script)).href === import.meta.url
+  } catch {
+    return false
+  }
+}
+
+if (isEntry()) {
+  main().catch((e: unknown) => {
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE') {
+      console.error(`stand-in: a port is already in use (${(e as Error).message}); is another stand-in running?`)
+    } else {
+      console.error(`stand-in: ${e instanceof Error ? e.message : String(e)}`)
+    }
+    process.exit(1)
+  })
+}

@@ -1,0 +1,21 @@
+// Every method the stand-in answers. A new subsystem adds its file beside this one and its
+// list to `all` below.
+
+import { clockMethods } from './clock'
+import type { MethodHandler } from './types'
+
+const all: MethodHandler[] = [...clockMethods]
+
+export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
+  const registry = new Map<string, MethodHandler>()
+  for (const h of handlers) {
+    if (registry.has(h.name)) throw new Error(`method ${h.name} is registered twice`)
+    registry.set(h.name, h)
+  }
+  return registry
+}
+
+export const registry = buildRegistry(all)
+
+export type { Group, MethodContext, MethodHandler, MethodReply } from './types'
+export { defineMethod } from './types'

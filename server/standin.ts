@@ -1,0 +1,323 @@
+// The stand-in service: one state, two listeners (one per service group's local port).
+// Either port answers every method; the app's choice of address decides which one it uses,
+// and the call log records the port so tests can check that choice.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { applyConfig, readConfig } from './config'
+import {
+  allowedOrigin,
+  BodyTooLarge,
+  matchServicePath,
+  readBody,
+  send,
+  sendJson,
+  sendText,
+  type ServicePath,
+} from './http'
+import { registry as defaultRegistry } from './methods/index'
+import type { Group, MethodContext, MethodHandler } from './methods/types'
+import { seedState, type StandInState } from './state'
+import { parseBody, parseForm, RawReply, WireError, type BodyKind, type DecodedBody, type Fields } from './wire'
+
+export const DEFAULT_HOST = '127.0.0.1'
+export const DEFAULT_PORTS: Record<Group, number> = { quelbrix: 51585, ws: 51575 }
+export const DEFAULT_BODY_LIMIT = 1024 * 1024
+
+export interface StandInOptions {
+  host?: string
+  /** Port per group; 0 picks a free one. Defaults: 51585 (quelbrix) and 51575 (ws). */
+  ports?: Partial<Record<Group, number>>
+  /** Origins allowed besides loopback ones (exact "scheme://host[:port]" texts). */
+  origins?: readonly string[]
+  /** Serve the /__standin/ endpoints (default true). */
+  control?: boolean
+  /** The clock handlers and seeding read (default: the real time). */
+  now?: () => Date
+  /** Largest body read, in bytes (default 1 MB). */
+  bodyLimit?: number
+  /** Methods to answer (default: every registered handler). */
+  registry?: ReadonlyMap<string, MethodHandler>
+  /** Called with one line per service call, when given. */
+  log?: (line: string) => void
+}
+
+export interface CallRecord {
+  /** ISO time of arrival by the stand-in's clock. */
+  at: string
+  method: string
+  path: string
+  httpMethod: string
+  /** Group of the port that received the call. */
+  port: Group
+  kind: BodyKind
+  fields: Fields
+  status: number
+}
+
+export interface StandIn {
+  readonly ports: Record<Group, number>
+  readonly host: string
+  /** The current state; a reset replaces the object, so read it through this getter. */
+  readonly state: StandInState
+  /** The calls received since start or the last reset, oldest first. */
+  readonly calls: readonly CallRecord[]
+  /** Back to the seed (built for the current instant) with an empty call log. */
+  reset(): void
+  close(): Promise<void>
+}
+
+const CONTROL_PREFIX = '/__standin/'
+
+const unknownMethod = (method: string) => `Unknown method "${method}": the stand-in has no handler for it.`
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? DEFAULT_HOST
+  const now = options.now ?? (() => new Date())
+  const control = options.control ?? true
+  const origins = options.origins ?? []
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const registry = options.registry ?? defaultRegistry
+  const log = options.log
+
+  let state = seedState(now())
+  let calls: CallRecord[] = []
+
+  function reset(): void {
+    state = seedState(now())
+    calls = []
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, port: Group): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in')
+    const path = url.pathname
+    const httpMethod = req.method ?? 'GET'
+
+    res.setHeader('Vary', 'Origin')
+    const origin = allowedOrigin(req.headers.origin, origins)
+    if (origin) res.setHeader('Access-Control-Allow-Origin', origin)
+
+    if (httpMethod === 'OPTIONS') {
+      req.resume()
+      if (origin) {
+        res.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+        res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
+        res.setHeader('Access-Control-Max-Age', '600')
+        // A page served from a network address calling loopback asks for this in Chromium.
+        if (req.headers['access-control-request-private-network'] === 'true') {
+          res.setHeader('Access-Control-Allow-Private-Network', 'true')
+        }
+      }
+      res.writeHead(204).end()
+      return
+    }
+
+    if (path === '/health' && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
+      req.resume()
+      sendText(res, 200, 'ok')
+      return
+    }
+
+    if (control && path.startsWith(CONTROL_PREFIX)) {
+      await handleControl(req, res, path.slice(CONTROL_PREFIX.length), httpMethod)
+      return
+    }
+
+    const service = matchServicePath(path)
+    if (!service) {
+      req.resume()
+      sendText(
+        res,
+        404,
+        `No stand-in route for ${httpMethod} ${path}. Service calls are POST ` +
+          `[/<environment>]/<group>/DataEntryServices.asmx/<method> or /DataEntryServices.asmx/<method>.`,
+      )
+      return
+    }
+    await handleService(req, res, service, path, httpMethod, port, url)
+  }
+
+  async function handleService(
+    req: IncomingMessage,
+    res: ServerResponse,
+    service: ServicePath,
+    path: string,
+    httpMethod: string,
+    port: Group,
+    url: URL,
+  ): Promise<void> {
+    const handler = registry.get(service.method)
+    const isGet = httpMethod === 'GET' && handler?.acceptGet === true
+    if (httpMethod !== 'POST' && !isGet) {
+      req.resume()
+      if (!handler) {
+        sendText(res, 404, unknownMethod(service.method))
+        return
+      }
+      res.setHeader('Allow', handler.acceptGet ? 'POST, GET' : 'POST')
+      sendText(res, 405, `${service.method} is called with POST, not ${httpMethod}`)
+      return
+    }
+
+    let body: DecodedBody
+    try {
+      if (isGet) {
+        req.resume()
+        const query = url.search.slice(1)
+        body = query === '' ? { kind: 'empty', fields: {} } : { kind: 'form', fields: parseForm(query) }
+      } else {
+        body = parseBody(await readBody(req, bodyLimit))
+      }
+    } catch (e) {
+      if (e instanceof WireError || e instanceof BodyTooLarge) {
+        sendText(res, 400, `Unreadable request body for ${service.method}: ${e.message}`)
+        log?.(`${port} ${httpMethod} ${path} -> 400 ${e.message}`)
+        return
+      }
+      throw e
+    }
+
+    const record: CallRecord = {
+      at: now().toISOString(),
+      method: service.method,
+      path,
+      httpMethod,
+      port,
+      kind: body.kind,
+      fields: body.fields,
+      status: 0,
+    }
+    calls.push(record)
+
+    if (!handler) {
+      record.status = 404
+      sendText(res, 404, unknownMethod(service.method))
+      log?.(`${port} ${httpMethod} ${path} -> 404 unknown method`)
+      return
+    }
+
+    const ctx: MethodContext = {
+      state,
+      now,
+      kind: body.kind,
+      method: service.method,
+      path,
+      portGroup: port,
+      ...(service.pathGroup ? { pathGroup: service.pathGroup } : {}),
+      ...(service.env ? { env: service.env } : {}),
+    }
+    const reply = await handler.handle(body.fields, ctx)
+    if (reply instanceof RawReply) {
+      record.status = reply.status
+      send(res, reply.status, reply.body, reply.contentType)
+    } else {
+      record.status = 200
+      sendJson(res, 200, reply)
+    }
+    log?.(`${port} ${httpMethod} ${path} (${body.kind}) -> ${record.status}`)
+  }
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    httpMethod: string,
+  ): Promise<void> {
+    const route = `${httpMethod} ${name}`
+    if (route === 'POST reset') {
+      req.resume()
+      reset()
+      sendJson(res, 200, { ok: true })
+      return
+    }
+    if (route === 'GET calls') {
+      req.resume()
+      sendJson(res, 200, calls)
+      return
+    }
+    if (route === 'GET config') {
+      req.resume()
+      sendJson(res, 200, readConfig(state))
+      return
+    }
+    if (route === 'POST config') {
+      let patch: unknown
+      try {
+        const raw = await readBody(req, bodyLimit)
+        patch = raw === '' ? {} : JSON.parse(raw)
+      } catch (e) {
+        sendText(res, 400, `Unreadable config body: ${(e as Error).message}`)
+        return
+      }
+      const refusal = applyConfig(state, patch)
+      if (refusal) sendText(res, 400, `Config refused: ${refusal}`)
+      else sendJson(res, 200, readConfig(state))
+      return
+    }
+    req.resume()
+    sendText(
+      res,
+      404,
+      `No control endpoint ${httpMethod} ${CONTROL_PREFIX}${name}. ` +
+        `Known: POST reset, GET calls, GET config, POST config (JSON knob values).`,
+    )
+  }
+
+  function listener(port: Group) {
+    return (req: IncomingMessage, res: ServerResponse) => {
+      handle(req, res, port).catch((e: unknown) => {
+        const text = e instanceof Error ? (e.stack ?? e.message) : String(e)
+        console.error(`stand-in: ${req.method} ${req.url} failed:`, text)
+        if (!res.headersSent) sendText(res, 500, `Stand-in failure: ${e instanceof Error ? e.message : String(e)}`)
+        else res.destroy()
+      })
+    }
+  }
+
+  const servers: Partial<Record<Group, Server>> = {}
+  const ports: Record<Group, number> = { quelbrix: 0, ws: 0 }
+
+  async function closeAll(): Promise<void> {
+    await Promise.all(
+      Object.values(servers).map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (!s.listening) return resolve()
+            s.close(() => resolve())
+            s.closeAllConnections()
+          }),
+      ),
+    )
+  }
+
+  try {
+    for (const group of ['quelbrix', 'ws'] as const) {
+      const server = createServer(listener(group))
+      servers[group] = server
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(options.ports?.[group] ?? DEFAULT_PORTS[group], host, () => {
+          server.off('error', reject)
+          resolve()
+        })
+      })
+      ports[group] = (server.address() as AddressInfo).port
+    }
+  } catch (e) {
+    await closeAll()
+    throw e
+  }
+
+  return {
+    ports,
+    host,
+    get state() {
+      return state
+    },
+    get calls() {
+      return calls
+    },
+    reset,
+    close: closeAll,
+  }
+}
