@@ -116,7 +116,7 @@ describe('request body', () => {
     const h = harness()
     await h.api.quelbrix('wsB', { a: 'ñ', skip: undefined, n: 1 }, 'b64')
     const json = '{"a":"ñ","n":1,"appId":"com.quelbrix.virnalto","pStrCompileVersion":"1.0.44"}'
-    const expected = 'Valores=' + Buffer.from(json, 'latin1').toString('base64')
+    const expected = 'Valores=' + btoa(json)
     expect(h.sent[0]!.init.body).toBe(expected)
   })
 
@@ -129,7 +129,7 @@ describe('request body', () => {
   it('sends only the first SOL entry of a mobility request', async () => {
     const h = harness()
     await h.api.quelbrix('wsMovilidadAltaSolicitud', { SOL: [{ MAT: '1234ABC' }, { MAT: 'X' }] })
-    expect(h.sent[0]!.init.body).toBe('Valores=' + Buffer.from('{"MAT":"1234ABC"}', 'latin1').toString('base64'))
+    expect(h.sent[0]!.init.body).toBe('Valores=' + btoa('{"MAT":"1234ABC"}'))
   })
 
   it('posts card registration to the local card service without body or content type', async () => {

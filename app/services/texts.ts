@@ -1,0 +1,30 @@
+// The language tables ship with the app; each is fetched when its language is chosen.
+const tables = import.meta.glob('../../resources/lang/lang.*.json', { query: '?url', import: 'default', eager: true }) as Record<
+  string,
+  string
+>
+
+export const LANGUAGES = ['es', 'ca', 'en', 'fr', 'de', 'ru'] as const
+export type LanguageCode = (typeof LANGUAGES)[number]
+
+/** The address of a language's table, or undefined for an unknown code. */
+export function languageTableUrl(code: string): string | undefined {
+  return tables[`../../resources/lang/lang.${code}.json`]
+}
+
+/** Fetches one language's table; null when it can't be had. */
+export async function fetchLanguageTable(
+  code: string,
+  doFetch: (url: string) => Promise<Response> = (u) => fetch(u),
+): Promise<Record<string, string> | null> {
+  const url = languageTableUrl(code)
+  if (!url) return null
+  try {
+    const res = await doFetch(url)
+    if (!res.ok) return null
+    const table: unknown = await res.json()
+    return table && typeof table === 'object' && !Array.isArray(table) ? (table as Record<string, string>) : null
+  } catch {
+    return null
+  }
+}

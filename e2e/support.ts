@@ -1,0 +1,22 @@
+import type { APIRequestContext } from '@playwright/test'
+
+/** The stand-in service as the web build addresses it. */
+export const STANDIN = { quelbrix: 'http://127.0.0.1:51585', ws: 'http://127.0.0.1:51575' }
+
+export interface ReceivedCall {
+  method: string
+  path: string
+  fields: Record<string, unknown>
+}
+
+/** Puts the stand-in back to its seed, forgetting the calls it received. */
+export async function resetStandIn(request: APIRequestContext): Promise<void> {
+  const res = await request.post(`${STANDIN.quelbrix}/__standin/reset`)
+  if (!res.ok()) throw new Error(`stand-in reset failed: ${res.status()}`)
+}
+
+/** The calls the stand-in received since its last reset. */
+export async function receivedCalls(request: APIRequestContext): Promise<ReceivedCall[]> {
+  const res = await request.get(`${STANDIN.quelbrix}/__standin/calls`)
+  return (await res.json()) as ReceivedCall[]
+}

@@ -1,0 +1,44 @@
+import { defineConfig } from '@playwright/test'
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+// The tests drive the machine's own Chromium: found on PATH or named by CHROMIUM_PATH.
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      try {
+        accessSync(p, constants.X_OK)
+        return p
+      } catch {
+        /* next */
+      }
+    }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH')
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  forbidOnly: !!process.env.CI,
+  fullyParallel: false,
+  // One stand-in state is shared by every test: run them one after the other.
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  use: {
+    baseURL: 'http://127.0.0.1:4173',
+    headless: true,
+    timezoneId: 'Europe/Madrid',
+    locale: 'es-ES',
+    launchOptions: {
+      executablePath: findChromium(),
+      // No lookups leave the browser: any address outside loopback fails at once.
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
+    },
+  },
+  webServer: [
+    { command: 'npm run -s preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s server', url: 'http://127.0.0.1:51585/health', reuseExistingServer: !process.env.CI },
+  ],
+})
