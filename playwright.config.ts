@@ -39,6 +39,7 @@ export default defineConfig({
   },
   webServer: [
     { command: 'npm run -s preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s preview:mobile', url: 'http://127.0.0.1:4174', reuseExistingServer: !process.env.CI },
     { command: 'npm run -s server', url: 'http://127.0.0.1:51585/health', reuseExistingServer: !process.env.CI },
   ],
 })

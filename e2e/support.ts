@@ -20,3 +20,6 @@ export async function receivedCalls(request: APIRequestContext): Promise<Receive
   const res = await request.get(`${STANDIN.quelbrix}/__standin/calls`)
   return (await res.json()) as ReceivedCall[]
 }
+
+/** Where the phone build (on the simulated device) is served. */
+export const PHONE_BUILD = 'http://127.0.0.1:4174/'

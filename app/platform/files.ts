@@ -4,23 +4,15 @@ export interface FileSaver {
   save(blob: Blob, fileName: string): Promise<void>
 }
 
-/** How long the download's object address lives; a browser reads it after the click. */
-const URL_LIFETIME_MS = 40000
-
-/** A browser download through an object address and a clicked anchor. */
-export function createWebFiles(doc: Document = document): FileSaver {
+/**
+ * A browser download. The saver library is loaded only when a file is first saved,
+ * since most runs never save one; it covers the browsers' differing download rules.
+ */
+export function createWebFiles(): FileSaver {
   return {
     async save(blob, fileName) {
-      const url = URL.createObjectURL(blob)
-      const anchor = doc.createElement('a')
-      anchor.href = url
-      anchor.download = fileName
-      anchor.rel = 'noopener'
-      anchor.style.display = 'none'
-      doc.body.appendChild(anchor)
-      anchor.click()
-      anchor.remove()
-      setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS)
+      const { default: fileSaver } = await import('file-saver')
+      fileSaver.saveAs(blob, fileName)
     },
   }
 }

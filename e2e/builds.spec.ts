@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test'
+import { PHONE_BUILD, receivedCalls, resetStandIn } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request)
+})
+
+test('the phone build runs on the simulated device and reaches the stand-in', async ({ page, request }) => {
+  await page.goto(PHONE_BUILD)
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.locator('.server-time span')).toBeVisible()
+  const handle = await page.evaluate(() => {
+    const device = (window as unknown as { __virnaltoDevice?: { fire(e: string): number; exits(): number } }).__virnaltoDevice
+    return device ? { fire: typeof device.fire, exits: device.exits() } : null
+  })
+  expect(handle).toEqual({ fire: 'function', exits: 0 })
+  expect((await receivedCalls(request)).map((c) => c.method)).toContain('wsDateTime')
+})
+
+test('the web build has no simulated device', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await page.evaluate(() => '__virnaltoDevice' in window)).toBe(false)
+})
