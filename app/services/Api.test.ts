@@ -66,6 +66,20 @@ describe('server address', () => {
     expect(h.scope.base_url).toBe(base)
   })
 
+  it('keeps the account port in base_url for a local account call', async () => {
+    const h = harness(undefined, { debug: true, isLoacalhost: true })
+    await h.api.quelbrix('wsM', {})
+    expect(h.scope.base_url).toBe('http://localhost:51585')
+  })
+
+  it('picks up a change of pprod on the next call', async () => {
+    const h = harness(undefined, { isTest: false })
+    await h.api.ws('wsM', {})
+    h.app.pprod = false
+    await h.api.ws('wsM', {})
+    expect(h.sent.map((s) => s.url.split('/')[3])).toEqual(['VIRNALTO_PREPROD', 'VIRNALTO_PODUC'])
+  })
+
   it('reads the switches afresh at each call', async () => {
     const h = harness()
     await h.api.ws('wsM', {})
@@ -115,9 +129,11 @@ describe('request body', () => {
   it('sends "b64" calls as Valores= and the Base64 of the JSON text, without language and version', async () => {
     const h = harness()
     await h.api.quelbrix('wsB', { a: 'ñ', skip: undefined, n: 1 }, 'b64')
-    const json = '{"a":"ñ","n":1,"appId":"com.quelbrix.virnalto","pStrCompileVersion":"1.0.44"}'
-    const expected = 'Valores=' + btoa(json)
-    expect(h.sent[0]!.init.body).toBe(expected)
+    // {"a":"ñ","n":1,"appId":"com.quelbrix.virnalto","pStrCompileVersion":"1.0.44"}, ñ as byte F1
+    expect(h.sent[0]!.init.body).toBe(
+      'Valores=eyJhIjoi8SIsIm4iOjEsImFwcElkIjoiY29tLnF1ZWxicml4LnZpcm5hbHRvIiwicFN0ckNvbXBpbGVWZXJzaW9uIjoiMS4wLjQ0In0=',
+    )
+    expect(h.sent[0]!.init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
   })
 
   it('ignores a true/false third argument', async () => {
@@ -129,7 +145,7 @@ describe('request body', () => {
   it('sends only the first SOL entry of a mobility request', async () => {
     const h = harness()
     await h.api.quelbrix('wsMovilidadAltaSolicitud', { SOL: [{ MAT: '1234ABC' }, { MAT: 'X' }] })
-    expect(h.sent[0]!.init.body).toBe('Valores=' + btoa('{"MAT":"1234ABC"}'))
+    expect(h.sent[0]!.init.body).toBe('Valores=eyJNQVQiOiIxMjM0QUJDIn0=') // {"MAT":"1234ABC"}
   })
 
   it('posts card registration to the local card service without body or content type', async () => {
@@ -171,6 +187,10 @@ describe('reply handling', () => {
     ['wsM', { ERROR: 9998 }, undefined, ['/maintenance'], []],
     ['wsM', { ERROR: '9998' }, undefined, ['/maintenance'], []],
     ['wsM', { ERROR: 9997 }, undefined, ['/uploading'], []],
+    ['wsM', { ERROR: '9997' }, undefined, ['/uploading'], []],
+    // only the number 0 means "no error"; a text is a message
+    ['wsM', { ERROR: '0' }, undefined, [], ['0']],
+    ['wsM', { ERROR: null, A: 1 }, { ERROR: null, A: 1 }, [], []],
     ['wsM', { ERROR: 'Seguridad Comprometida.(120)' }, { ERROR: 'Seguridad Comprometida.(120)' }, [], []],
     ['wsM', { ERROR: 'Matrícula no válida' }, undefined, [], ['Matrícula no válida']],
     ['wsM', { ERROR: [{ MSG: 'Sin plazas' }, { MSG: 'otra' }] }, undefined, [], ['Sin plazas']],
@@ -179,6 +199,8 @@ describe('reply handling', () => {
     ['wsM', { ERROR: 5 }, undefined, [], []],
     ['wsHashLogin', { ERROR: 'Hash caducado' }, undefined, [], []],
     ['wsHashLogin', { ERROR: 9999 }, undefined, ['/update'], []],
+    ['wsM', { ERROR: [{ MSG: 'Sin plazas' }] }, undefined, [], ['Sin plazas']],
+    ['wsHashLogin', { ERROR: '9999' }, undefined, ['/update'], []],
   ])('%s answering %j gives %j', async (method, reply, result, routes, toasts) => {
     const h = harness(json(reply))
     await expect(h.api.ws(method, {})).resolves.toEqual(result)
@@ -191,6 +213,9 @@ describe('reply handling', () => {
     [{ ERROR: 9999 }, 'wsM', false],
     [{ ERROR: 'x' }, 'wsHashLogin', true],
     [{ ERROR: 9998 }, 'wsM', true],
+    [{ ERROR: 9997 }, 'wsM', true],
+    [{ ERROR: '9999' }, 'wsHashLogin', true],
+    [{ ERROR: 'Seguridad Comprometida.(120)' }, 'wsM', true],
     [{ OK: 1 }, 'wsM', true],
   ])('after %j to %s the loading flag stays %s', async (reply, method, stays) => {
     const h = harness(json(reply))
@@ -219,6 +244,34 @@ describe('reply handling', () => {
   })
 })
 
+describe('never fails a call', () => {
+  it('treats a missing record as an empty one', async () => {
+    const h = harness()
+    await expect(h.api.ws('wsM', null)).resolves.toEqual({ OK: 1 })
+    expect(String(h.sent[0]!.init.body)).toMatch(/^appId=/)
+  })
+
+  it('does not send a Base64 record that has no JSON text (a cycle)', async () => {
+    const h = harness()
+    const record: Record<string, unknown> = { a: 1 }
+    record.self = record
+    await expect(h.api.quelbrix('wsB', record, 'b64')).resolves.toBeUndefined()
+    expect(h.sent).toHaveLength(0)
+    expect(h.toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('navigation aborted'))],
+    ['throws', () => {
+      throw new Error('no router')
+    }],
+  ])('resolves when the router %s the route change', async (_, push) => {
+    const h = harness({ status: 500 })
+    const api = new Api({ ...(h.api as any).deps, router: { push } })
+    await expect(api.ws('wsM', {})).resolves.toBeUndefined()
+  })
+})
+
 describe('setTpvDebugOrNot', () => {
   it.each([
     [{ Entorno: [{ TIPOENTORNO: '1' }] }, true, false],
@@ -227,6 +280,8 @@ describe('setTpvDebugOrNot', () => {
     [{ Entorno: [{ TIPOENTORNO: 0 }] }, false, true],
     [{ Entorno: [{ TIPOENTORNO: '' }] }, false, true],
     [{ Entorno: [{ TIPOENTORNO: '0' }, { TIPOENTORNO: '1' }] }, false, true],
+    [{ Entorno: [] }, true, false],
+    [{ Entorno: [null] }, true, false],
     [{}, true, true],
     [{}, false, false],
   ])('%j with redsys_debug %s gives %s', (reply, before, after) => {

@@ -54,22 +54,22 @@ export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
   /** A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body. */
-  quelbrix(method: string, record: RequestRecord = {}, ver?: unknown): Promise<ApiResult> {
-    return this.call(GROUP.quelbrix, method, record, typeof ver === 'string' ? ver : undefined)
+  quelbrix(method: string, record?: RequestRecord | null, ver?: unknown): Promise<ApiResult> {
+    return this.call(GROUP.quelbrix, method, record ?? {}, typeof ver === 'string' ? ver : undefined)
   }
 
   /** A method of the general parking group; always a form body. */
-  ws(method: string, record: RequestRecord = {}): Promise<ApiResult> {
-    return this.call(GROUP.ws, method, record, undefined)
+  ws(method: string, record?: RequestRecord | null): Promise<ApiResult> {
+    return this.call(GROUP.ws, method, record ?? {}, undefined)
   }
 
   /** Marks the card gateway as the test one when the town's first environment entry is 0. */
-  setTpvDebugOrNot(reply: { Entorno?: Array<{ TIPOENTORNO?: unknown }> } | null | undefined): void {
+  setTpvDebugOrNot(reply: { Entorno?: Array<{ TIPOENTORNO?: unknown } | null> } | null | undefined): void {
     if (!reply || !reply.Entorno) return
     const first = reply.Entorno[0]
     // Loose numeric comparison: 0, "0" and "" all count as 0.
     // eslint-disable-next-line eqeqeq
-    this.deps.app.redsys_debug = first !== undefined && (first.TIPOENTORNO as any) == 0
+    this.deps.app.redsys_debug = (first?.TIPOENTORNO as any) == 0
   }
 
   /** The base address for a group under the current switches. */
@@ -141,7 +141,12 @@ export class Api {
 
   /** "Valores=" + Base64 of the JSON text, or null when a character needs more than a byte. */
   private base64Body(value: unknown): string | null {
-    const json = JSON.stringify(value) ?? 'null'
+    let json: string
+    try {
+      json = JSON.stringify(value) ?? 'null'
+    } catch {
+      return null // a cycle or a BigInt: no JSON text to send
+    }
     const b64 = base64SingleByte(json)
     return b64 === null ? null : 'Valores=' + b64
   }
@@ -162,8 +167,17 @@ export class Api {
   }
 
   private transportFailure(): undefined {
-    this.deps.router.push('/error/')
+    this.go('/error/')
     return undefined
+  }
+
+  /** A route change of the reply handling; a refused navigation must not fail the call. */
+  private go(path: string): void {
+    try {
+      void Promise.resolve(this.deps.router.push(path)).catch(() => undefined)
+    } catch {
+      // the router refused at once: the caller still gets its result
+    }
   }
 
   private handleReply(method: string, text: string): ApiResult {
@@ -179,15 +193,15 @@ export class Api {
 
     if (isCode(error, 9999)) {
       if (method === 'wsVirnaltoObtenerClientes') return 9999
-      this.deps.router.push('/update')
+      this.go('/update')
       return this.showError(method, error)
     }
     if (isCode(error, 9998)) {
-      this.deps.router.push('/maintenance')
+      this.go('/maintenance')
       return undefined
     }
     if (isCode(error, 9997)) {
-      this.deps.router.push('/uploading')
+      this.go('/uploading')
       return undefined
     }
     if (error === SECURITY_REFUSAL) return reply

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   base64SingleByte,
   formatWireDate,
@@ -133,5 +133,16 @@ describe('wire dates', () => {
     [new Date(2024, 11, 31, 23, 59, 59), '20241231000000'],
   ])('generateSignUpDate(%s) = %s', (now, text) => {
     expect(generateSignUpDate(now)).toBe(text)
+  })
+})
+
+describe('generateSignUpDate without an argument', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  it('takes today from the device clock', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59))
+    expect(generateSignUpDate()).toBe('20240307000000')
   })
 })
