@@ -25,6 +25,8 @@ const boom = defineMethod({
     throw new Error('handler broke')
   },
 })
+// A handler that answers nothing at all: no JSON value to send.
+const nothing = defineMethod({ name: 'testNothing', group: 'ws', handle: () => undefined as unknown as null })
 
 let standIn: StandIn
 let base: { quelbrix: string; ws: string }
@@ -32,7 +34,7 @@ let base: { quelbrix: string; ws: string }
 beforeAll(async () => {
   standIn = await startStandIn({
     ports: { quelbrix: 0, ws: 0 },
-    registry: buildRegistry([...registry.values(), echo, bare, boom]),
+    registry: buildRegistry([...registry.values(), echo, bare, boom, nothing]),
     origins: ['https://app.example.test'],
   })
   base = {
@@ -93,6 +95,18 @@ describe('service paths', () => {
     expect(res.status).toBe(404)
     expect(await res.text()).toContain('"wsNoSuchThing"')
     expect(await calls()).toMatchObject([{ method: 'wsNoSuchThing', fields: { x: '1' }, status: 404 }])
+  })
+
+  // A base address ending in "/" doubles the slash in front of the path; it must be
+  // read as the same service path, not as a host name followed by the rest.
+  it.each([
+    ['//DataEntryServices.asmx/testEcho', null],
+    ['//VIRNALTO_WS/DataEntryServices.asmx/testEcho', 'ws'],
+  ] as const)('reads %s as a service path', async (path, pathGroup) => {
+    const res = await post(base.ws + path, 'a=1')
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ kind: 'form', fields: { a: '1' }, portGroup: 'ws', pathGroup, env: null })
+    expect(await calls()).toMatchObject([{ method: 'testEcho', path, status: 200 }])
   })
 
   it('refuses GET on a method that is posted', async () => {
@@ -157,6 +171,16 @@ describe('replies', () => {
     expect(await res.text()).toContain('handler broke')
     expect(logged).toHaveBeenCalledOnce()
     expect((await post(`${base.ws}/DataEntryServices.asmx/testEcho`, '')).status).toBe(200)
+  })
+
+  it.each([
+    ['a handler that throws', 'testBoom'],
+    ['a handler whose reply is no JSON value', 'testNothing'],
+  ])('logs the 500 of %s as the call\'s status', async (_name, method) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const res = await post(`${base.ws}/DataEntryServices.asmx/${method}`, '')
+    expect(res.status).toBe(500)
+    expect(await calls()).toMatchObject([{ method, status: 500 }])
   })
 })
 

@@ -89,7 +89,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, port: Group): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://stand-in')
+    // The request target is a path: read it after a fixed origin, so that a doubled
+    // slash in front ("//VIRNALTO_WS/...") stays part of the path instead of being
+    // taken as a host name, and the path matcher can fold it as it does elsewhere.
+    const target = req.url ?? '/'
+    const url = new URL(target.startsWith('/') ? `http://stand-in${target}` : target, 'http://stand-in')
     const path = url.pathname
     const httpMethod = req.method ?? 'GET'
 
@@ -206,13 +210,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ...(service.pathGroup ? { pathGroup: service.pathGroup } : {}),
       ...(service.env ? { env: service.env } : {}),
     }
-    const reply = await handler.handle(body.fields, ctx)
-    if (reply instanceof RawReply) {
-      record.status = reply.status
-      send(res, reply.status, reply.body, reply.contentType)
-    } else {
-      record.status = 200
-      sendJson(res, 200, reply)
+    try {
+      const reply = await handler.handle(body.fields, ctx)
+      if (reply instanceof RawReply) {
+        send(res, reply.status, reply.body, reply.contentType)
+        record.status = reply.status
+      } else {
+        sendJson(res, 200, reply)
+        record.status = 200
+      }
+    } catch (e) {
+      // The listener answers a failed handler (or a reply that cannot be sent) with 500;
+      // the call log must say what the app received.
+      record.status = 500
+      throw e
     }
     log?.(`${port} ${httpMethod} ${path} (${body.kind}) -> ${record.status}`)
   }

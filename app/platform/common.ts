@@ -53,10 +53,18 @@ export class Listeners<T> {
     return this.entries.size
   }
 
-  /** Calls every listener; returns how many were called. */
+  /**
+   * Calls every listener; returns how many were called. A listener that an earlier one
+   * unsubscribed during this round is not called any more, and one added during it waits
+   * for the next round.
+   */
   emit(value: T): number {
-    const current = [...this.entries]
-    callEach(current, (entry) => entry.fn(value))
-    return current.length
+    let called = 0
+    callEach([...this.entries], (entry) => {
+      if (!this.entries.has(entry)) return
+      called++
+      entry.fn(value)
+    })
+    return called
   }
 }

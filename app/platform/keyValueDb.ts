@@ -41,6 +41,18 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /**
+ * Settles once the transaction has committed. A request's success is not yet a write:
+ * the commit may still fail (a full disk aborts it) and the change is then undone, so a
+ * write taken as done at the request's success could be lost unnoticed.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
+}
+
+/**
  * One object store of one IndexedDB database. The database opens on first use; a
  * failed open is tried again by the next call. Values are kept by structured clone,
  * so CryptoKey objects can be stored without ever being exported.
@@ -82,25 +94,32 @@ export function createIndexedDbKeyValue(name: string, factory?: IDBFactory): Key
       return done((await store('readonly')).get(key))
     },
     async put(key, value) {
-      await done((await store('readwrite')).put(value, key))
+      const target = await store('readwrite')
+      const written = committed(target.transaction)
+      target.put(value, key)
+      await written
     },
     async add(key, value) {
-      const request = (await store('readwrite')).add(value, key)
-      return new Promise<boolean>((resolve, reject) => {
-        request.onsuccess = () => resolve(true)
-        request.onerror = (event) => {
-          if (request.error?.name === 'ConstraintError') {
-            // An existing key is an answer, not a failure: keep the transaction alive.
-            event.preventDefault()
-            resolve(false)
-          } else {
-            reject(request.error ?? new Error('IndexedDB add failed'))
-          }
+      const target = await store('readwrite')
+      const written = committed(target.transaction)
+      const request = target.add(value, key)
+      let added = true
+      request.onerror = (event) => {
+        if (request.error?.name === 'ConstraintError') {
+          // An existing key is an answer, not a failure: keep the transaction alive.
+          event.preventDefault()
+          added = false
         }
-      })
+        // Any other error aborts the transaction, and so rejects the write.
+      }
+      await written
+      return added
     },
     async delete(key) {
-      await done((await store('readwrite')).delete(key))
+      const target = await store('readwrite')
+      const written = committed(target.transaction)
+      target.delete(key)
+      await written
     },
   }
 }

@@ -111,6 +111,45 @@ describe('encrypted secure store', () => {
     expect(await restarted.store('settings').get('user')).toBe('b@example.org')
   })
 
+  // Calls made one after another without awaiting each: the entry ends as the last call
+  // left it, and a read sees every call made before it.
+  it.each([
+    ['a write, then a removal', [['set', SECRET], ['remove']], null],
+    ['two writes', [['set', 'first'], ['set', SECRET]], SECRET],
+    ['a removal, then a write', [['remove'], ['set', SECRET]], SECRET],
+    ['a write, a removal, a write', [['set', 'first'], ['remove'], ['set', SECRET]], SECRET],
+  ] as const)('applies %s in the order called', async (_name, calls, expected) => {
+    const { db, storage } = setup()
+    const main = storage.store()
+    await main.set('usermail', 'ana@example.org') // the key exists: only the order is at stake
+    const pending = calls.map((call) => (call[0] === 'set' ? main.set('userpassword', call[1]) : main.remove('userpassword')))
+    const read = main.get('userpassword')
+    await Promise.all(pending)
+
+    expect(await read).toBe(expected)
+    expect(await main.get('userpassword')).toBe(expected)
+    expect(entriesOf(db).some(([k]) => k.includes('userpassword'))).toBe(expected !== null)
+  })
+
+  it('goes on with later calls on an entry after one of them failed', async () => {
+    const db = new MemoryKeyValueDb()
+    const main = createEncryptedSecureStorage(db).store()
+    const realPut = db.put.bind(db)
+    let fail = true
+    db.put = async (key, value) => {
+      if (fail) {
+        fail = false
+        throw new Error('disk full')
+      }
+      return realPut(key, value)
+    }
+    const first = main.set('userpassword', 'first')
+    const second = main.set('userpassword', SECRET)
+    await expect(first).rejects.toThrow('disk full')
+    await second
+    expect(await main.get('userpassword')).toBe(SECRET)
+  })
+
   it('refuses to work without Web Crypto instead of storing clear text', async () => {
     const db = new MemoryKeyValueDb()
     const store = createEncryptedSecureStorage(db, null).store()

@@ -86,36 +86,54 @@ export function createEncryptedSecureStorage(
   const encoder = new TextEncoder()
   const decoder = new TextDecoder()
 
+  // A write waits for the key and the cipher before it reaches the database, while a
+  // removal goes straight there: without a queue, a removal called after a write could
+  // land first and leave the credential stored. So the calls on one entry run one after
+  // another, in the order they were made, whether or not the caller awaits each.
+  const queues = new Map<string, Promise<unknown>>()
+  const inTurn = <T>(record: string, operation: () => Promise<T>): Promise<T> => {
+    const result = (queues.get(record) ?? Promise.resolve()).then(operation)
+    const settled = result.catch(() => undefined)
+    queues.set(record, settled)
+    void settled.then(() => {
+      if (queues.get(record) === settled) queues.delete(record)
+    })
+    return result
+  }
+
   const store = (name: string = DEFAULT_SECURE_STORE): SecureStore => ({
-    async get(entry) {
-      const { crypto, key: k } = await key()
-      const sealed = asSealed(await db.get(entryRecord(name, entry)))
-      if (!sealed) return null
-      try {
-        const clear = await crypto.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(entryRecord(name, entry)) },
+    get: (entry) =>
+      inTurn(entryRecord(name, entry), async () => {
+        const { crypto, key: k } = await key()
+        const sealed = asSealed(await db.get(entryRecord(name, entry)))
+        if (!sealed) return null
+        try {
+          const clear = await crypto.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(entryRecord(name, entry)) },
+            k,
+            sealed.data,
+          )
+          return decoder.decode(clear)
+        } catch {
+          return null
+        }
+      }),
+    set: (entry, value) =>
+      inTurn(entryRecord(name, entry), async () => {
+        const { crypto, key: k } = await key()
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
+        const data = await crypto.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(entryRecord(name, entry)) },
           k,
-          sealed.data,
+          encoder.encode(value),
         )
-        return decoder.decode(clear)
-      } catch {
-        return null
-      }
-    },
-    async set(entry, value) {
-      const { crypto, key: k } = await key()
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12))
-      const data = await crypto.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(entryRecord(name, entry)) },
-        k,
-        encoder.encode(value),
-      )
-      const sealed: SealedEntry = { v: 1, iv, data: new Uint8Array(data) }
-      await db.put(entryRecord(name, entry), sealed)
-    },
-    async remove(entry) {
-      await db.delete(entryRecord(name, entry))
-    },
+        const sealed: SealedEntry = { v: 1, iv, data: new Uint8Array(data) }
+        await db.put(entryRecord(name, entry), sealed)
+      }),
+    remove: (entry) =>
+      inTurn(entryRecord(name, entry), async () => {
+        await db.delete(entryRecord(name, entry))
+      }),
   })
 
   return { store }

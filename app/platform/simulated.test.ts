@@ -194,6 +194,69 @@ describe('simulated position', () => {
   })
 })
 
+describe('a subscription ended during a round of delivery', () => {
+  // Two subscribers of one kind; the first ends the second's subscription when it is
+  // called. The second must then get nothing, as a phone's own listeners would not.
+  it.each([
+    [
+      'push messages',
+      (core: ReturnType<typeof createDeviceCore>, listener: () => void) => core.facilities.push.onMessage(listener),
+      (core: ReturnType<typeof createDeviceCore>) => core.handle.deliverPush({ type: 'notification' }),
+    ],
+    [
+      'a lifecycle event',
+      (core: ReturnType<typeof createDeviceCore>, listener: () => void) => core.facilities.lifecycle.on('pause', listener),
+      (core: ReturnType<typeof createDeviceCore>) => core.handle.fire('pause'),
+    ],
+  ])('%s: the ended one is not called, and the count says so', (_name, subscribe, raise) => {
+    const core = createDeviceCore()
+    const seen: string[] = []
+    let endSecond = (): void => {}
+    subscribe(core, () => {
+      seen.push('first')
+      endSecond()
+    })
+    endSecond = subscribe(core, () => seen.push('second'))
+
+    expect(raise(core)).toBe(1)
+    expect(seen).toEqual(['first'])
+  })
+
+  it('a position watch cleared by another watch gets no fix from the same move', async () => {
+    const core = createDeviceCore({ position: null })
+    const seen: string[] = []
+    let second = 0
+    core.facilities.position.watch(
+      () => {
+        seen.push('first')
+        core.facilities.position.clearWatch(second)
+      },
+      () => {},
+    )
+    second = core.facilities.position.watch(() => seen.push('second'), () => {})
+    await flush()
+
+    core.handle.moveTo(41, 2)
+    expect(seen).toEqual(['first'])
+    expect(core.handle.activeWatches()).toBe(1)
+  })
+})
+
+describe('simulated position without the permission', () => {
+  it('gives a watch only the refusal, however the phone moves, until the permission is back', async () => {
+    const core = createDeviceCore({ locationPermission: 'denied' })
+    const w = watching(core)
+    await flush()
+    core.handle.moveTo(41.5, 2.5)
+    expect(w.errors.map((e) => e.code)).toEqual(['denied'])
+    expect(w.fixes).toEqual([])
+
+    core.handle.setLocationPermission('granted')
+    core.handle.moveTo(41.6, 2.6)
+    expect(w.fixes).toEqual([[41.6, 2.6]])
+  })
+})
+
 describe('simulated push', () => {
   it('hands out the fixed token and delivers injected messages to listeners', async () => {
     const { facilities, handle } = createDeviceCore()

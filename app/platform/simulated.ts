@@ -124,9 +124,16 @@ export function createDeviceCore(
   const fixAt = (p: LatLng): PositionFix => ({ latitude: p.lat, longitude: p.lng, accuracy: 5, timestamp: Date.now() })
   const report = (w: Watch, state: PositionState): void => {
     w.reached = true
-    if (state.kind === 'fix') w.onFix(fixAt(state.point))
-    else if (state.kind === 'failing') w.onError({ ...state.failure })
+    // A phone without the location permission hands out no fixes, wherever it moves.
+    if (state.kind === 'fix') {
+      if (locationPermission !== 'denied') w.onFix(fixAt(state.point))
+    } else if (state.kind === 'failing') w.onError({ ...state.failure })
   }
+  // A watch cleared by another watch's callback in the same round gets nothing more.
+  const reportAll = (state: PositionState): void =>
+    callEach([...watches], ([id, w]) => {
+      if (watches.get(id) === w) report(w, state)
+    })
   const position: PositionWatch = {
     watch(onFix, onError) {
       const id = nextWatch++
@@ -286,12 +293,12 @@ export function createDeviceCore(
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error(`not a position: ${lat},${lng}`)
       const state: PositionState = { kind: 'fix', point: { lat, lng } }
       positionState = state
-      callEach(watches.values(), (w) => report(w, state))
+      reportAll(state)
     },
     failPosition(code = 'unavailable') {
       const state: PositionState = { kind: 'failing', failure: { code, message: `position ${code}` } }
       positionState = state
-      callEach(watches.values(), (w) => report(w, state))
+      reportAll(state)
     },
     setLocationPermission(answer) {
       locationPermission = answer
