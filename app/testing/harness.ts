@@ -1,0 +1,84 @@
+// A fresh context for one test: its own `app`, shared state, in-memory platform, a
+// router on memory history and a server that answers only what the test tells it to.
+import { reactive } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { createAppState, type AppState } from '../app'
+import { createContext, type AppContext } from '../context'
+import { createFakePlatform, type FakeDeviceOptions } from '../platform/fake'
+import type { SimulatedDeviceHandle } from '../platform'
+import { createAppRouter } from '../routes'
+import { createScopeState, type ScopeState } from '../scope'
+import { Notif } from '../services/Notif'
+import { readSettings, type Settings, type SettingsEnv } from '../settings'
+
+/** One request the fake server received, with its form fields decoded. */
+export interface FakeCall {
+  url: string
+  method: string
+  body: string | null
+  fields: Record<string, string>
+}
+
+/** A reply by method name: a JSON value, a Response of its own, or a function of the call. */
+export type FakeReply = unknown | Response | ((call: FakeCall) => unknown | Response)
+
+export interface TestContext extends AppContext {
+  device: SimulatedDeviceHandle
+  /** Requests sent so far, oldest first. */
+  calls: FakeCall[]
+  /** Sets the reply of a server method; a method with none fails as if the network were down. */
+  reply(method: string, reply: FakeReply): void
+}
+
+export interface TestContextOptions {
+  /** Build settings as VITE_* variables, for instance `{ VITE_DEBUG: 'true' }`. */
+  env?: SettingsEnv
+  /** "web" (default) or "mobile". */
+  device?: 'web' | 'mobile'
+  deviceOptions?: FakeDeviceOptions
+  app?: Partial<AppState>
+  scope?: Partial<ScopeState>
+}
+
+function decodeForm(body: string | null): Record<string, string> {
+  const fields: Record<string, string> = {}
+  if (!body || body.startsWith('Valores=')) return fields
+  for (const pair of body.split('&')) {
+    const i = pair.indexOf('=')
+    if (i > 0) fields[pair.slice(0, i)] = decodeURIComponent(pair.slice(i + 1))
+  }
+  return fields
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const mode = options.device ?? 'web'
+  const settings: Settings = readSettings(options.env ?? {}, mode)
+  const app = reactive(Object.assign(createAppState(settings), options.app)) as AppState
+  const scope = reactive(Object.assign(createScopeState(), options.scope)) as ScopeState
+  const { platform, device } = createFakePlatform(
+    {},
+    { platform: mode === 'web' ? 'web' : 'android', ...options.deviceOptions },
+  )
+  const replies = new Map<string, FakeReply>()
+  const calls: FakeCall[] = []
+
+  const fakeFetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const body = typeof init.body === 'string' ? init.body : null
+    const method = url.slice(url.lastIndexOf('/') + 1)
+    const call: FakeCall = { url, method, body, fields: decodeForm(body) }
+    calls.push(call)
+    if (!replies.has(method)) throw new TypeError(`no reply set for ${method}`)
+    let reply = replies.get(method)
+    if (typeof reply === 'function') reply = (reply as (c: FakeCall) => unknown)(call)
+    return reply instanceof Response ? reply : new Response(JSON.stringify(reply), { status: 200 })
+  }
+
+  const router = createAppRouter(createMemoryHistory())
+  const ctx = createContext({ router, app, scope, settings, notif: new Notif(), platform, fetch: fakeFetch })
+  return {
+    ...ctx,
+    device,
+    calls,
+    reply: (method, reply) => void replies.set(method, reply),
+  }
+}
