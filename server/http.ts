@@ -2,12 +2,13 @@
 // reading a body with a size limit, and writing replies.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { ENV_PATH, GROUP, SERVICE_FILE } from '../app/services/endpoints'
 import type { Group } from './methods/types'
 
-export const ENVIRONMENTS = ['VIRNALTO_PREPROD', 'VIRNALTO_PODUC', 'VIRNALTO_BRAMOLT'] as const
+export const ENVIRONMENTS = Object.values(ENV_PATH)
 export const GROUP_SEGMENTS: Record<string, Group> = {
-  VIRNALTO_QUELBRIX: 'quelbrix',
-  VIRNALTO_WS: 'ws',
+  [GROUP.quelbrix]: 'quelbrix',
+  [GROUP.ws]: 'ws',
 }
 
 export interface ServicePath {
@@ -21,7 +22,7 @@ export interface ServicePath {
 // in lower case); the method name is matched exactly by the registry.
 const SERVICE_PATH = new RegExp(
   `^(?:(?:/(${ENVIRONMENTS.join('|')}))?/(${Object.keys(GROUP_SEGMENTS).join('|')}))?` +
-    `/DataEntryServices\\.asmx/([^/]+)$`,
+    `/${SERVICE_FILE.replace('.', '\\.')}/([^/]+)$`,
   'i',
 )
 

@@ -58,7 +58,8 @@ export function parseBase64Json(b64: string): Record<string, unknown> {
   if (b64 === '' || !BASE64.test(b64)) {
     throw new WireError('the "Valores=" body is not valid padded Base64 (standard alphabet)')
   }
-  const text = Buffer.from(b64, 'base64').toString('latin1')
+  // atob gives one character per byte: the Latin-1 reading the app's encoder relies on.
+  const text = atob(b64)
   let value: unknown
   try {
     value = JSON.parse(text)

@@ -60,7 +60,7 @@ export class Listeners<T> {
    */
   emit(value: T): number {
     let called = 0
-    callEach([...this.entries], (entry) => {
+    callEach(this.entries, (entry) => {
       if (!this.entries.has(entry)) return
       called++
       entry.fn(value)

@@ -4,7 +4,7 @@ import { createMemoryCookies } from './cookies'
 import type { PlatformName } from './device'
 import { createUnavailableFingerprint } from './fingerprint'
 import type { Platform } from './index'
-import { createUnavailableBrowserMap, createUnavailableGeocoder, createUnavailableNativeMap } from './maps'
+import { createUnavailableMaps } from './maps'
 import { createWebPreferences } from './preferences'
 import { createUnavailablePush } from './push'
 import { createUnavailableScanner } from './scanner'
@@ -47,9 +47,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     ...(web
       ? { fingerprint: createUnavailableFingerprint(), push: createUnavailablePush(), scanner: createUnavailableScanner() }
       : {}),
-    nativeMap: createUnavailableNativeMap(),
-    browserMap: createUnavailableBrowserMap(),
-    geocoder: createUnavailableGeocoder(),
+    ...createUnavailableMaps(),
     ...overrides,
   }
   return { platform, device: handle }

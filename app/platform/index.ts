@@ -9,9 +9,7 @@ import { createWebFiles, type FileSaver } from './files'
 import { createUnavailableFingerprint, type Fingerprint } from './fingerprint'
 import { createWebLifecycle, type Lifecycle } from './lifecycle'
 import {
-  createUnavailableBrowserMap,
-  createUnavailableGeocoder,
-  createUnavailableNativeMap,
+  createUnavailableMaps,
   type BrowserMap,
   type NativeMap,
   type ReverseGeocoder,
@@ -64,9 +62,7 @@ export function createWebPlatform(): Platform {
     scanner: createUnavailableScanner(),
     lifecycle: createWebLifecycle(),
     browser: createWebBrowser(),
-    nativeMap: createUnavailableNativeMap(),
-    browserMap: createUnavailableBrowserMap(),
-    geocoder: createUnavailableGeocoder(),
+    ...createUnavailableMaps(),
     files: createWebFiles(),
     vibration: createWebVibration(),
   }

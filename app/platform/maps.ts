@@ -70,3 +70,12 @@ export function createUnavailableBrowserMap(): BrowserMap {
 export function createUnavailableGeocoder(): ReverseGeocoder {
   return { available: false, reverse: () => Promise.reject(new NotAvailableError('reverse geocoding')) }
 }
+
+/** The three map facilities of a build that has none of them yet. */
+export function createUnavailableMaps(): { nativeMap: NativeMap; browserMap: BrowserMap; geocoder: ReverseGeocoder } {
+  return {
+    nativeMap: createUnavailableNativeMap(),
+    browserMap: createUnavailableBrowserMap(),
+    geocoder: createUnavailableGeocoder(),
+  }
+}

@@ -10,7 +10,7 @@ import { createWebFiles } from './files'
 import { FingerprintCancelledError, type Fingerprint } from './fingerprint'
 import type { Platform } from './index'
 import { LifecycleEvents, type Lifecycle, type LifecycleEvent } from './lifecycle'
-import { createUnavailableBrowserMap, createUnavailableGeocoder, createUnavailableNativeMap } from './maps'
+import { createUnavailableMaps } from './maps'
 import type {
   PermissionAnswer,
   PositionErrorCode,
@@ -131,7 +131,7 @@ export function createDeviceCore(
   }
   // A watch cleared by another watch's callback in the same round gets nothing more.
   const reportAll = (state: PositionState): void =>
-    callEach([...watches], ([id, w]) => {
+    callEach(watches, ([id, w]) => {
       if (watches.get(id) === w) report(w, state)
     })
   const position: PositionWatch = {
@@ -337,9 +337,7 @@ export function createSimulatedPlatform(
     secureStore: createWebSecureStorage(),
     cookies: createWebCookies(),
     ...facilities,
-    nativeMap: createUnavailableNativeMap(),
-    browserMap: createUnavailableBrowserMap(),
-    geocoder: createUnavailableGeocoder(),
+    ...createUnavailableMaps(),
   }
   return { platform, device: handle }
 }

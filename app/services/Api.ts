@@ -1,16 +1,12 @@
 import type { AppState } from '../app'
 import type { ScopeState } from '../scope'
 import type { Settings } from '../settings'
+import { ENV_PATH, GROUP, SERVICE_FILE, type Group } from './endpoints'
 import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
 
 export { generateSignUpDate, serializeObject } from './wire'
 
-/** The two service groups, by the path segment that names them. */
-export const GROUP = { quelbrix: 'VIRNALTO_QUELBRIX', ws: 'VIRNALTO_WS' } as const
-export type Group = (typeof GROUP)[keyof typeof GROUP]
-
-/** Environment paths on the production server. */
-export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
+export { ENV_PATH, GROUP, type Group } from './endpoints'
 
 /** The server's security refusal, handed to the caller unchanged. */
 export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
@@ -106,8 +102,7 @@ export class Api {
     } else {
       let body: string | null
       if (method.includes('wsMovilidadAltaSolicitud')) {
-        const sol = Array.isArray(record.SOL) ? record.SOL[0] : undefined
-        body = this.base64Body(sol === undefined ? null : sol)
+        body = this.base64Body(Array.isArray(record.SOL) ? record.SOL[0] : undefined)
       } else if (ver !== undefined && ver.includes('b64')) {
         body = this.base64Body(record)
       } else {
@@ -124,8 +119,8 @@ export class Api {
     }
 
     const address = app.isLoacalhost
-      ? `${base}/DataEntryServices.asmx/${method}`
-      : `${base}/${group}/DataEntryServices.asmx/${method}`
+      ? `${base}/${SERVICE_FILE}/${method}`
+      : `${base}/${group}/${SERVICE_FILE}/${method}`
 
     let response: Response
     let text: string
@@ -139,7 +134,10 @@ export class Api {
     return this.handleReply(method, text)
   }
 
-  /** "Valores=" + Base64 of the JSON text, or null when a character needs more than a byte. */
+  /**
+   * "Valores=" + Base64 of the JSON text (nothing to send gives the text null), or null
+   * when there is no JSON text or a character needs more than a byte.
+   */
   private base64Body(value: unknown): string | null {
     let json: string
     try {
@@ -161,8 +159,12 @@ export class Api {
   }
 
   private unsendable(): void {
-    const text = this.deps.scope.translates?.[UNSENDABLE_TEXT_KEY]
-    if (text) this.deps.notif.error(text)
+    this.errorToast(this.deps.scope.translates?.[UNSENDABLE_TEXT_KEY])
+  }
+
+  /** The error toast of a failed call (none for a missing text); the spinner goes off. */
+  private errorToast(message: unknown): void {
+    if (typeof message === 'string' && message !== '') this.deps.notif.error(message)
     this.deps.scope.loading = false
   }
 
@@ -211,11 +213,7 @@ export class Api {
   private showError(method: string, error: unknown): undefined {
     // The session refresh fails quietly: the screen goes on with what it has.
     if (method === 'wsHashLogin') return undefined
-    let message: unknown
-    if (typeof error === 'string') message = error
-    else if (Array.isArray(error)) message = error[0]?.MSG
-    if (typeof message === 'string' && message !== '') this.deps.notif.error(message)
-    this.deps.scope.loading = false
+    this.errorToast(Array.isArray(error) ? error[0]?.MSG : error)
     return undefined
   }
 }

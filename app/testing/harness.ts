@@ -10,13 +10,15 @@ import { createAppRouter } from '../routes'
 import { createScopeState, type ScopeState } from '../scope'
 import { Notif } from '../services/Notif'
 import { readSettings, type Settings, type SettingsEnv } from '../settings'
+import { parseBody, type BodyKind, type Fields } from '../../server/wire'
 
-/** One request the fake server received, with its form fields decoded. */
+/** One request the fake server received, with its fields decoded as the stand-in does. */
 export interface FakeCall {
   url: string
   method: string
   body: string | null
-  fields: Record<string, string>
+  kind: BodyKind
+  fields: Fields
 }
 
 /** A reply by method name: a JSON value, a Response of its own, or a function of the call. */
@@ -40,16 +42,6 @@ export interface TestContextOptions {
   scope?: Partial<ScopeState>
 }
 
-function decodeForm(body: string | null): Record<string, string> {
-  const fields: Record<string, string> = {}
-  if (!body || body.startsWith('Valores=')) return fields
-  for (const pair of body.split('&')) {
-    const i = pair.indexOf('=')
-    if (i > 0) fields[pair.slice(0, i)] = decodeURIComponent(pair.slice(i + 1))
-  }
-  return fields
-}
-
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const mode = options.device ?? 'web'
   const settings: Settings = readSettings(options.env ?? {}, mode)
@@ -65,7 +57,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const fakeFetch = async (url: string, init: RequestInit): Promise<Response> => {
     const body = typeof init.body === 'string' ? init.body : null
     const method = url.slice(url.lastIndexOf('/') + 1)
-    const call: FakeCall = { url, method, body, fields: decodeForm(body) }
+    const call: FakeCall = { url, method, body, ...parseBody(body ?? '') }
     calls.push(call)
     if (!replies.has(method)) throw new TypeError(`no reply set for ${method}`)
     let reply = replies.get(method)

@@ -1,10 +1,11 @@
 // What a method handler is and what it is handed.
 
+import type { GroupName } from '../../app/services/endpoints'
 import type { StandInState } from '../state'
 import type { BodyKind, Fields, JsonValue, RawReply } from '../wire'
 
 /** The two service groups; each has its own local port. */
-export type Group = 'quelbrix' | 'ws'
+export type Group = GroupName
 
 export interface MethodContext {
   /** The current in-memory state (a reset replaces it, so read it from here on each call). */

@@ -1,0 +1,13 @@
+// The service's address scheme, shared by the gateway and the local stand-in:
+// [/<environment>]/<group>/DataEntryServices.asmx/<method>.
+
+/** The two service groups, by the path segment that names them. */
+export const GROUP = { quelbrix: 'VIRNALTO_QUELBRIX', ws: 'VIRNALTO_WS' } as const
+export type GroupName = keyof typeof GROUP
+export type Group = (typeof GROUP)[GroupName]
+
+/** Environment paths on the production server. */
+export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
+
+/** The path segment in front of every method name. */
+export const SERVICE_FILE = 'DataEntryServices.asmx'
