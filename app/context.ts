@@ -4,7 +4,12 @@ import { app as theApp, type AppState } from './app'
 import { createPlatform, type Platform } from './platform'
 import { scope as theScope, type ScopeState } from './scope'
 import { Api } from './services/Api'
+import { AuthFactory } from './services/AuthFactory'
+import { Modal } from './services/Modal'
 import { Notif } from './services/Notif'
+import { createSharedOperations } from './services/sharedOperations'
+import { Translate } from './services/Translate'
+import { ViewManager } from './services/ViewManager'
 import { settings as buildSettings, type Settings } from './settings'
 
 /** The app-wide singletons, created once per run and handed to pages and controllers. */
@@ -15,6 +20,10 @@ export interface AppContext {
   router: Router
   api: Api
   notif: Notif
+  modal: Modal
+  translate: Translate
+  viewManager: ViewManager
+  auth: AuthFactory
   platform: Platform
 }
 
@@ -26,6 +35,7 @@ export interface ContextParts {
   scope?: ScopeState
   settings?: Settings
   notif?: Notif
+  modal?: Modal
   platform?: Platform
   fetch?: (input: string, init: RequestInit) => Promise<Response>
 }
@@ -34,12 +44,34 @@ export function createContext(parts: ContextParts): AppContext {
   const app = parts.app ?? theApp
   const scope = parts.scope ?? theScope
   const settings = parts.settings ?? buildSettings
-  const notif = parts.notif ?? new Notif()
+  const notif = parts.notif ?? new Notif(scope)
+  const modal = parts.modal ?? new Modal()
   const platform = parts.platform ?? createPlatform(settings)
   const router = parts.router
   const doFetch = parts.fetch ?? ((input, init) => fetch(input, init))
   const api = new Api({ app, scope, settings, notif, router, fetch: doFetch })
-  return { app, scope, settings, router, api, notif, platform }
+  const translate = new Translate({ app, scope, storage: platform.storage })
+  const viewManager = new ViewManager({ app, scope })
+  const auth = new AuthFactory({
+    app,
+    storage: platform.storage,
+    cookies: platform.cookies,
+    secureStore: platform.secureStore,
+    viewManager,
+    router,
+  })
+  return { app, scope, settings, router, api, notif, modal, translate, viewManager, auth, platform }
+}
+
+/**
+ * Puts the shared operations (spinner, position watch, toast sweep) on the shared
+ * screen state; the start-up does this once per run.
+ */
+export function installSharedOperations(ctx: AppContext): void {
+  Object.assign(
+    ctx.scope,
+    createSharedOperations({ scope: ctx.scope, notif: ctx.notif, position: ctx.platform.position }),
+  )
 }
 
 /** The context inside a page's setup. */

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
+import type { TownRecord } from './types/records'
 
 /** The last position and the state of the position watch. */
 export interface GpsData {
   isError: boolean
   isDataGps: boolean
-  watchID: number | string
+  /** Handle of the last watch started; a fix replaces the whole record without it. */
+  watchID?: number | string
   pStrLatitud: number
   pStrLongitud: number
   isPermission: boolean
@@ -28,7 +30,8 @@ export interface ScopeState {
   TopBarIosColor: string
   data_gps: GpsData
   current_route: string | undefined
-  page_title: string
+  /** The title the top bars show; undefined when its key is missing from the texts. */
+  page_title: string | undefined
   window_title: string
   // Gateway
   base_url: string
@@ -36,6 +39,20 @@ export interface ScopeState {
   /** Texts of the current language by key; null until the first table has loaded. */
   translates: Record<string, string> | null
   loading: boolean
+  /** The town's colours as a style text (only validated colours reach it). */
+  styles: string
+  /** The town whose crests the bars and ticket pages show. */
+  auth_entity: TownRecord | null
+  auth_topbar: string
+  auth_topbar_mob: string
+  auth_bottombar: string
+  // Shared operations, installed by the start-up; harmless until then.
+  /** Shows (true) or hides (false) the loading overlay. */
+  rodoneta: (show: boolean) => void
+  /** Starts a position watch when none has brought a fix yet; see `createSharedOperations`. */
+  startGpsService: (ignored?: unknown) => Promise<void>
+  /** Removes every toast on screen. */
+  closeToast: () => void
 }
 
 export function createScopeState(): ScopeState {
@@ -53,6 +70,14 @@ export function createScopeState(): ScopeState {
     base_url: '',
     translates: null,
     loading: false,
+    styles: '',
+    auth_entity: null,
+    auth_topbar: 'app/shared/guest_topbar',
+    auth_topbar_mob: '',
+    auth_bottombar: 'app/shared/guest_bottombar',
+    rodoneta: () => undefined,
+    startGpsService: () => new Promise<void>(() => undefined),
+    closeToast: () => undefined,
   }
 }
 

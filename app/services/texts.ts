@@ -4,6 +4,9 @@ const tables = import.meta.glob('../../resources/lang/lang.*.json', { query: '?u
   string
 >
 
+/** One language's texts by key. */
+export type LanguageTable = Record<string, string>
+
 export const LANGUAGES = ['es', 'ca', 'en', 'fr', 'de', 'ru'] as const
 export type LanguageCode = (typeof LANGUAGES)[number]
 
@@ -16,14 +19,14 @@ export function languageTableUrl(code: string): string | undefined {
 export async function fetchLanguageTable(
   code: string,
   doFetch: (url: string) => Promise<Response> = (u) => fetch(u),
-): Promise<Record<string, string> | null> {
+): Promise<LanguageTable | null> {
   const url = languageTableUrl(code)
   if (!url) return null
   try {
     const res = await doFetch(url)
     if (!res.ok) return null
     const table: unknown = await res.json()
-    return table && typeof table === 'object' && !Array.isArray(table) ? (table as Record<string, string>) : null
+    return table && typeof table === 'object' && !Array.isArray(table) ? (table as LanguageTable) : null
   } catch {
     return null
   }

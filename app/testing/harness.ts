@@ -8,7 +8,6 @@ import { createFakePlatform, type FakeDeviceOptions } from '../platform/fake'
 import type { SimulatedDeviceHandle } from '../platform'
 import { createAppRouter } from '../routes'
 import { createScopeState, type ScopeState } from '../scope'
-import { Notif } from '../services/Notif'
 import { readSettings, type Settings, type SettingsEnv } from '../settings'
 import { parseBody, type BodyKind, type Fields } from '../../server/wire'
 
@@ -66,7 +65,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   }
 
   const router = createAppRouter(createMemoryHistory())
-  const ctx = createContext({ router, app, scope, settings, notif: new Notif(), platform, fetch: fakeFetch })
+  const ctx = createContext({ router, app, scope, settings, platform, fetch: fakeFetch })
   return {
     ...ctx,
     device,

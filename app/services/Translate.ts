@@ -1,0 +1,54 @@
+import type { AppState } from '../app'
+import type { LocalStorage } from '../platform'
+import type { ScopeState } from '../scope'
+import { fetchLanguageTable, type LanguageTable } from './texts'
+
+export interface TranslateDeps {
+  app: Pick<AppState, 'lang'>
+  scope: Pick<ScopeState, 'translates' | 'page_title'>
+  storage: Pick<LocalStorage, 'set'>
+  /** Loads one language's table; null when it can't be had. */
+  fetchTable?: (code: string) => Promise<LanguageTable | null>
+}
+
+/** The interface texts: loads one language's table and makes it the current one. */
+export class Translate {
+  private readonly fetchTable: (code: string) => Promise<LanguageTable | null>
+
+  constructor(private readonly deps: TranslateDeps) {
+    this.fetchTable = deps.fetchTable ?? ((code) => fetchLanguageTable(code))
+  }
+
+  /**
+   * Makes `code` the current language at once (in `app` and in storage) and replaces
+   * the texts when its table arrives; `page_title` then becomes the text of
+   * `titleKey`. Callers can't wait for the texts. A table that can't be loaded is not
+   * reported: the previous texts and title stay. When two changes overlap, the table
+   * that arrives last wins.
+   */
+  change(code: string, titleKey: string): void {
+    const { app, scope, storage } = this.deps
+    app.lang = code
+    storage.set('language', code)
+    void this.fetchTable(code).then(
+      (table) => {
+        if (!table) return
+        scope.translates = table
+        scope.page_title = textOf(table, titleKey)
+      },
+      () => undefined,
+    )
+  }
+
+  /** The current text of a key; empty when no table is loaded or the key is missing. */
+  text(key: string): string {
+    return textOf(this.deps.scope.translates, key) ?? ''
+  }
+}
+
+/** A key's text in a table, or undefined when the table or the key is missing. */
+export function textOf(table: LanguageTable | null | undefined, key: string): string | undefined {
+  if (!table || !Object.hasOwn(table, key)) return undefined
+  const value = table[key]
+  return typeof value === 'string' ? value : undefined
+}
