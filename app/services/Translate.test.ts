@@ -71,6 +71,17 @@ describe('Translate.change', () => {
 })
 
 describe('fetchLanguageTable', () => {
+  it('fetches the language file of the code with a plain GET', async () => {
+    const requested: string[] = []
+    const table = await fetchLanguageTable('ca', (url) => {
+      requested.push(url)
+      return Promise.resolve(new Response('{"fiesta":"Festa"}'))
+    })
+    expect(table).toEqual({ fiesta: 'Festa' })
+    expect(requested).toHaveLength(1)
+    expect(requested[0]).toMatch(/lang\.ca(-[\w-]+)?\.json$/)
+  })
+
   it.each([
     ['an unknown code', 'xx', () => Promise.resolve(new Response('{}'))],
     ['a failed fetch', 'es', () => Promise.reject(new TypeError('offline'))],

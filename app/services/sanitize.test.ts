@@ -11,6 +11,7 @@ describe('sanitizeInline', () => {
     ['an image with a handler', '<img src=x onerror=alert(1)>Hola', 'Hola'],
     ['a link keeps its text only', '<a href="javascript:alert(1)">pulse</a>', 'pulse'],
     ['attributes on allowed tags', '<b onclick="alert(1)" style="color:red">x</b>', '<b>x</b>'],
+    ['data and aria attributes', '<b data-bs-toggle="modal" aria-label="y" data-test="loading">x</b>', '<b>x</b>'],
     ['a style element', '<style>body{display:none}</style>ok', 'ok'],
     ['an iframe', '<iframe src="https://example.org"></iframe>ok', 'ok'],
     ['a block element keeps its text', '<div>uno</div><p>dos</p>', 'unodos'],

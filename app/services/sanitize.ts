@@ -9,5 +9,10 @@ export const INLINE_TAGS = ['br', 'b', 'strong', 'i', 'em', 'u', 'small', 'sub',
  * through. Text outside the allowed elements stays as text.
  */
 export function sanitizeInline(markup: string): string {
-  return DOMPurify.sanitize(markup, { ALLOWED_TAGS: INLINE_TAGS, ALLOWED_ATTR: [] })
+  return DOMPurify.sanitize(markup, {
+    ALLOWED_TAGS: INLINE_TAGS,
+    ALLOWED_ATTR: [],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  })
 }

@@ -44,8 +44,21 @@ describe('language tables', () => {
     expect(Object.keys(t as object).sort()).toEqual(Object.keys(spanish).sort())
   })
 
-  it('the product name is the same everywhere', () => {
-    expect(CODES.map((c) => (table(c) as Record<string, string>).lumbrevita)).toEqual(CODES.map(() => 'Virnalto'))
+  // Texts the engine notices and the state filters depend on, as the app ships them.
+  it.each([
+    ['lumbrevita', { es: 'Virnalto', ca: 'Virnalto', en: 'Virnalto', fr: 'Virnalto', de: 'Virnalto', ru: 'Virnalto' }],
+    ['fiesta', { es: 'Fiesta', ca: 'Festa', en: 'Fiesta', fr: 'Fiesta', de: 'Fiesta', ru: 'Fiesta' }],
+    [
+      'canvi_tarifa',
+      { es: 'Canvi de la tarifa', ca: 'Canvi de la tarifa', en: 'Canvi de la tarifa', fr: 'Canvi de la tarifa', de: 'Canvi de la tarifa', ru: 'Смена тарифа' },
+    ],
+    ['aceptada', { ca: 'Acceptada', de: 'Akzeptiert', en: 'Accepted', fr: 'Accepté', ru: 'Разрешено' }],
+    ['cancelado', { es: 'Cancelada', ca: 'Cancelada', en: 'Cancelada', fr: 'Cancelada', de: 'Cancelada', ru: 'Отменено' }],
+    ['no_identificado', { es: 'No identificado', ca: 'No identificado', en: 'No identificado', fr: 'No identificado', de: 'No identificado', ru: 'No identificado' }],
+  ])('%s reads as shipped in each language', (key, texts) => {
+    for (const [code, text] of Object.entries(texts)) {
+      expect([code, (table(code) as Record<string, string>)[key]]).toEqual([code, text])
+    }
   })
 
   it('every key the code and pages use is in the tables', () => {
