@@ -1,0 +1,383 @@
+// The engine of time-frame tariffs (computation kind "3"): finds a ticket's start and
+// prices it one charged minute at a time over the weekday hours, pauses, nights and
+// holidays, following the tariff's frames. The screens read and reset `minute`,
+// `start_date` and `notif` between computations, so they are plain public fields.
+
+import {
+  GetFormattedDate,
+  WALK_LIMIT_DAYS,
+  WALK_LIMIT_MINUTES,
+  addDays,
+  chargeableDay,
+  clockKey,
+  dayField,
+  deviceNow,
+  hhmm,
+  hhmmMinutes,
+  inPause,
+  isZeroText,
+  moveMinutes,
+  readAmount,
+  readInt,
+  serviceDay,
+  setClock,
+  toNextDayStart,
+  weekdayOf,
+} from './helpers'
+import {
+  NOTICE_LAST_DAY,
+  NOTICE_TARIFF_CHANGE,
+  frameAt,
+  newEnddata,
+  scanFrames,
+  type EngineNotice,
+  type FieldText,
+  type HolidayRecord,
+  type TariffRecord,
+  type TimeFrameRecord,
+  type enddata,
+} from './records'
+import { passEnd } from './season'
+
+function hasEndtime(value: unknown): value is enddata {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Date) &&
+    (value as { endtime?: unknown }).endtime !== undefined &&
+    (value as { endtime?: unknown }).endtime !== null
+  )
+}
+
+export class ComputationTimeFrame {
+  version = '1.0'
+  /** The tariff, shared with the screens. */
+  tarifa: TariffRecord
+  /** The holidays this engine observes, shared. */
+  festius: HolidayRecord[]
+  /** The number, counted from 1, that the next charged minute gets. */
+  minute = 1
+  /** The start found by the last start search that ran to the end. */
+  start_date: Date | null = null
+  /** The record of the last start search or step: the caller's record itself. */
+  end_date: enddata | null = null
+  curr_date: Date | null = null
+  /** Whether the current ticket runs into another day than its start. */
+  change_day = false
+  tipo_timeframe = 99
+  /** The notice of the last operation. */
+  notif: false | EngineNotice = false
+  /** The package chosen by the last "+"; above 0, a day ends at that package's HORAFINAL. */
+  zindex: FieldText | null = 0
+
+  constructor(tarifa: TariffRecord, festivos: HolidayRecord[]) {
+    this.tarifa = tarifa
+    this.festius = Array.isArray(festivos) ? festivos : []
+  }
+
+  /**
+   * Finds the ticket's start: the first chargeable instant at or after the record's
+   * `endtime`, which it moves in place. A record whose start is set comes back unchanged;
+   * anything without an `endtime` searches from the device clock in a new record. When no
+   * day within the search bound has service, the record keeps no start and its `endtime`
+   * is put back, and the engine's `notif` says that the ticket cannot be set.
+   */
+  buscarStartDia(record?: enddata | Date | number | null): enddata {
+    let rec: enddata
+    if (!hasEndtime(record)) {
+      rec = newEnddata(deviceNow())
+    } else {
+      rec = record
+      if (!rec.start) rec.start = { rstarttime: null }
+      else if (rec.start.rstarttime !== null && rec.start.rstarttime !== undefined) return rec
+      if (!(rec.endtime instanceof Date)) rec.endtime = new Date(rec.endtime as unknown as number)
+    }
+    const t = this.tarifa
+    const T = rec.endtime
+    const origin = T.getTime()
+    const today = GetFormattedDate(deviceNow())
+
+    for (let round = 0; ; round++) {
+      if (round > WALK_LIMIT_DAYS) {
+        T.setTime(origin)
+        this.notif = NOTICE_TARIFF_CHANGE
+        return rec
+      }
+      const w = weekdayOf(T)
+      if (dayField(t, 'DESDE', w).startsWith('0000')) {
+        toNextDayStart(T)
+        continue
+      }
+      if (!isZeroText(t.IS_FESTIVOS)) {
+        const date = GetFormattedDate(T)
+        if (this.festius.some((h) => String(h.DIA_FESTIVO) === date)) {
+          toNextDayStart(T)
+          continue
+        }
+      }
+      if (t.isTarifaFestivo === true) {
+        // The holiday tariff starts on its holiday: from before it, the search jumps to
+        // that date (at 00:01:01 when it lies ahead of today). It never moves the instant
+        // back, so a search after hours on the holiday does not land on its morning.
+        const first = String(t.FECHA_INICIO ?? '').slice(0, 8)
+        const candidate = new Date(T.getTime())
+        candidate.setFullYear(
+          parseInt(first.slice(0, 4), 10),
+          parseInt(first.slice(4, 6), 10) - 1,
+          parseInt(first.slice(6, 8), 10),
+        )
+        if (first > today) candidate.setHours(0, 1, 1)
+        if (candidate.getTime() > T.getTime()) T.setTime(candidate.getTime())
+      }
+      const h = parseInt(hhmm(T), 10)
+      if (readInt(dayField(t, 'HASTA', w)) < h) {
+        toNextDayStart(T)
+        continue
+      }
+      const desde = dayField(t, 'DESDE', w)
+      const from = dayField(t, 'INICIO_PAUSA', w)
+      const to = dayField(t, 'FIN_PAUSA', w)
+      if (readInt(from) === 0 || from === 'null' || to === 'null') {
+        if (!(h > readInt(desde))) setClock(T, desde)
+      } else if (h >= readInt(to)) {
+        // after the pause: T itself
+      } else if (h >= readInt(from)) {
+        setClock(T, to)
+      } else if (!(readInt(desde) < h)) {
+        setClock(T, desde)
+      }
+      break
+    }
+
+    rec.start.rstarttime = new Date(T.getTime())
+    rec.endtime = T
+    this.start_date = new Date(T.getTime())
+    this.curr_date = new Date(T.getTime())
+    this.end_date = rec
+    return rec
+  }
+
+  /**
+   * Adds one charged minute to the record, passing over uncharged minutes, nights and days
+   * without service; stops at a refused rollover (notice "Cambio de la tarifa"), a flat
+   * rest-of-day frame or a season pass. A walk that finds no chargeable minute within its
+   * bound puts the end back, marks the record finished and leaves the same notice.
+   */
+  addMinute(record: enddata): enddata {
+    const rec = this.buscarStartDia(record)
+    if (rec.start.rstarttime === null || rec.start.rstarttime === undefined) {
+      rec.finish = true
+      this.notif = NOTICE_TARIFF_CHANGE
+      return rec
+    }
+    this.notif = false
+    const t = this.tarifa
+    const before = new Date(rec.endtime).getTime()
+    const E = moveMinutes(new Date(before), 1)
+    rec.endtime = E
+    rec.start.rstarttime = new Date(rec.start.rstarttime.getTime())
+
+    let previous = -1
+    let day = serviceDay(t, weekdayOf(E))
+    for (let walked = 1; ; walked++) {
+      if (walked > WALK_LIMIT_MINUTES) {
+        rec.endtime = new Date(before)
+        rec.finish = true
+        this.notif = NOTICE_TARIFF_CHANGE
+        return rec
+      }
+      // The walk only moves forward, so its minute of the day falls back exactly when it
+      // enters another day; the weekday's fields are read then.
+      const minuteOfDay = E.getHours() * 60 + E.getMinutes()
+      if (minuteOfDay < previous || previous < 0) {
+        day = serviceDay(t, weekdayOf(E))
+        // A day without any chargeable minute is passed at once, as the minute walk would:
+        // to its rollover (walked exactly when the rollover is refused, to stop at the
+        // right minute), or past its midnight when its service never ends.
+        if (!chargeableDay(day, true)) {
+          if ('2359' > day.hasta) {
+            if (this.checkFestiusOFinalTarifa(rec)) {
+              toNextDayStart(E)
+              moveMinutes(E, 1)
+              previous = -1
+              walked += 1439
+              continue
+            }
+          } else {
+            E.setHours(23, 59)
+            moveMinutes(E, 1)
+            previous = -1
+            walked += 1439
+            continue
+          }
+        }
+      }
+      previous = minuteOfDay
+      const key = clockKey(minuteOfDay)
+      if (key > day.hasta) {
+        if (!this.checkFestiusOFinalTarifa(rec)) {
+          this.notif = NOTICE_TARIFF_CHANGE
+          return rec
+        }
+        toNextDayStart(E)
+        moveMinutes(E, 1)
+        previous = -1
+        continue
+      }
+      if (key <= day.desde || inPause(day, key)) {
+        moveMinutes(E, 1)
+        continue
+      }
+      break
+    }
+
+    const c = this.minute
+    for (const frame of scanFrames(t)) {
+      const tipo = String(frame.TIPO)
+      if (tipo === '0' || tipo === '5' || tipo === '6') {
+        const first = readInt(frame.MINUTOINICIO)
+        if (first <= c && c <= readInt(frame.MINUTOFIN)) {
+          if (c === first) {
+            rec.price = readAmount(rec.price) + readAmount(frame.PRECIOMAXIMO)
+            rec.tipo_timeframe = Number(tipo)
+          }
+          break
+        }
+      } else if (tipo === '1') {
+        if (readInt(frame.MINUTOINICIO) <= c && c <= readInt(frame.MINUTOFIN)) {
+          rec.price = readAmount(rec.price) + readAmount(frame.PRECIOPORINCREMENTO) / readInt(frame.INCREMENTOMINUTOS)
+          rec.tipo_timeframe = 1
+          break
+        }
+      } else if (tipo === '2') {
+        return this.restOfDay(rec, frame, E)
+      } else if (tipo === '4') {
+        rec.endtime = passEnd(frame.MINUTOFIN)
+        return rec
+      }
+    }
+    this.minute = c + 1
+    this.end_date = rec
+    return rec
+  }
+
+  /** A flat rest-of-day frame reached by the minute ending at E. */
+  private restOfDay(rec: enddata, frame: TimeFrameRecord, E: Date): enddata {
+    const t = this.tarifa
+    const w = weekdayOf(E)
+    const S = rec.start.rstarttime as Date
+    const D = new Date(E.getTime())
+    D.setHours(0, 0, 0, 0)
+    setClock(D, dayField(t, 'DESDE', w))
+    moveMinutes(D, -(readInt(frame.MINUTOINICIO) - 1))
+    const span = this.minutesFromNowTillTheEnd(D)
+
+    if (weekdayOf(S) !== w) {
+      rec.change_day = true
+      this.change_day = true
+      moveMinutes(E, -1)
+      rec.finish = true
+      this.end_date = rec
+      return rec
+    }
+
+    rec.tipo_timeframe = 2
+    rec.price = readAmount(t.VALOR_MAXIMO)
+    const last = readInt(frame.MINUTOFIN)
+    let end: Date
+    if (last >= span) {
+      end = new Date(D.getTime())
+      setClock(end, dayField(t, 'HASTA', w))
+      end.setSeconds(0)
+    } else {
+      end = new Date(S.getTime())
+      end.setHours(E.getHours(), E.getMinutes() + last, 0)
+      rec.endtime = end
+      const pause = this.getMinutsPausa(rec)
+      if (pause > 0) {
+        moveMinutes(end, pause)
+        end.setSeconds(0)
+      }
+    }
+    rec.endtime = end
+    rec.change_day = false
+    rec.finish = true
+    if (end.getMinutes() % 10 !== 0) moveMinutes(end, -1)
+    return rec
+  }
+
+  /**
+   * Whether the ticket may go on into the day after the record's end: not past the
+   * tariff's last date, and not into a listed holiday (whatever `IS_FESTIVOS` holds).
+   */
+  checkFestiusOFinalTarifa(record: enddata): boolean {
+    const next = GetFormattedDate(addDays(new Date(record.endtime), 1))
+    const fin = this.tarifa.FECHA_FIN
+    if (fin !== undefined && fin !== null && String(fin).slice(0, 8) < next) {
+      this.notif = NOTICE_LAST_DAY
+      return false
+    }
+    for (const holiday of this.festius) {
+      if (String(holiday.DIA_FESTIVO) === next) {
+        this.notif = holiday.DESC_FESTIVO ?? ''
+        return false
+      }
+    }
+    return true
+  }
+
+  /** The tariff's `VALOR_MAXIMO` read as an amount. */
+  getMaxPrice(): number {
+    return readAmount(this.tarifa.VALOR_MAXIMO)
+  }
+
+  /** The weekday's pause that a flat frame's end must be pushed past, in minutes. */
+  getMinutsPausa(record: enddata): number {
+    const start = record.start?.rstarttime
+    if (!start) return 0
+    const end = new Date(record.endtime)
+    const w = weekdayOf(start)
+    const from = dayField(this.tarifa, 'INICIO_PAUSA', w)
+    const to = dayField(this.tarifa, 'FIN_PAUSA', w)
+    const s = start.getHours() * 100 + start.getMinutes()
+    const e = end.getHours() * 100 + end.getMinutes()
+    if (from.startsWith('0000')) return 0
+    const fromN = readInt(from)
+    const toN = readInt(to)
+    if (s > toN || e < fromN) return 0
+    if (e <= toN || (s < fromN && e > toN)) return hhmmMinutes(to) - hhmmMinutes(from)
+    return 0
+  }
+
+  /** The tariff's `VALOR_MINIMO` read as an amount. */
+  getMinPrice(): number {
+    return readAmount(this.tarifa.VALOR_MINIMO)
+  }
+
+  /**
+   * Minutes from t (an instant or a millisecond count) to the end of that weekday's
+   * service, possibly negative. The day ends at `HASTA`, or at the chosen package's
+   * `HORAFINAL` while a package is chosen (at `HASTA` when that package has none). Unless
+   * the ticket changes day, the count starts no earlier than `DESDE` and not inside the
+   * pause; the pause itself is not subtracted.
+   */
+  minutesFromNowTillTheEnd(t: Date | number): number {
+    const d = typeof t === 'number' ? new Date(t) : t
+    const w = weekdayOf(d)
+    const tariff = this.tarifa
+    let dayEnd = dayField(tariff, 'HASTA', w)
+    if (Number(this.zindex) > 0) {
+      const pack = frameAt(tariff, this.zindex)
+      if (pack && pack.HORAFINAL !== undefined && pack.HORAFINAL !== null) dayEnd = String(pack.HORAFINAL)
+    }
+    let b = hhmm(d)
+    if (this.change_day === false) {
+      const desde = dayField(tariff, 'DESDE', w)
+      if (b < desde) b = desde
+      const from = dayField(tariff, 'INICIO_PAUSA', w)
+      const to = dayField(tariff, 'FIN_PAUSA', w)
+      if (from < b && b < to) b = to
+    }
+    return hhmmMinutes(dayEnd) - hhmmMinutes(b)
+  }
+}
