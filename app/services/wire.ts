@@ -1,6 +1,8 @@
 // Wire formats shared by every request and reply: form bodies, the single-byte Base64
 // body, amount texts and the 14- and 8-digit local date texts.
 
+import { readAmount } from '../engine/helpers'
+
 /** A flat request record, sent member by member in its own order. */
 export type RequestRecord = Record<string, unknown>
 
@@ -58,9 +60,7 @@ export function base64SingleByte(text: string): string | null {
  * Numbers pass through; an unreadable text gives NaN, as parseFloat does.
  */
 export function parseAmount(value: string | number | null | undefined): number {
-  if (typeof value === 'number') return value
-  if (value === null || value === undefined) return NaN
-  return parseFloat(String(value).replace(',', '.'))
+  return readAmount(value)
 }
 
 /**
