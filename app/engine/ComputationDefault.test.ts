@@ -78,8 +78,6 @@ describe('linear engine: one charged minute at a time', () => {
   it.each<[string, Partial<TariffRecord>, HolidayRecord[], string]>([
     ['the eve of a holiday', {}, [holiday('20260602')], '2026-06-01 19:58:00'],
     ['the day before the last day', { FECHA_FIN: '20260602235959' }, [], '2026-06-01 19:58:00'],
-    // a ticket on the last day itself does not roll over past it either
-    ['the last day', { FECHA_FIN: '20260601235959' }, [], '2026-06-01 19:58:00'],
   ])('stops at the end of service on %s', (_name, overrides, festius, from) => {
     const { result, computation } = compute(5, from, linearTariff(overrides), festius)
     // 19:59 is charged; 20:00 is refused; the other three rounds move one minute each
@@ -87,6 +85,14 @@ describe('linear engine: one charged minute at a time', () => {
     expect(computation.motor.notif).toBe('Cambio de la tarifa')
     expect(result.price).toBe(0.02)
     expect(result.endtime).toEqual(localTime('2026-06-01 20:03:00'))
+  })
+
+  it('rolls over on the last day itself: only the next day being the last one stops it', () => {
+    // 19:59 is charged, 20:00 is after service, Tuesday 09:01 to 09:04 are the other four
+    const { result, computation } = compute(5, '2026-06-01 19:58:00', linearTariff({ FECHA_FIN: '20260601235959' }))
+    expect(result.endtime).toEqual(localTime('2026-06-02 09:04:00'))
+    expect(result.price).toBe(0.1) // 0.02 added five times
+    expect(computation.motor.notif).toBe(false)
   })
 
   it('keeps reporting the stop in later computations', () => {

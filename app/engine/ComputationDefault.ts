@@ -132,13 +132,14 @@ export class ComputationDefault {
 
   /**
    * Whether the ticket may go on into the day after the record's end: not when that day is
-   * the tariff's last date or later, nor when it is a listed holiday.
+   * the tariff's last date, nor when it is a listed holiday. (Unlike the time-frame engine,
+   * a later last date is not compared: the screens set today's date as the last one of a
+   * holiday-aware tariff, and a linear ticket bought then goes on into the next day.)
    */
   checkFestiusOFinalTarifa(record: enddata): boolean {
     const next = GetFormattedDate(addDays(new Date(record.endtime), 1))
     const fin = this.tarifa.FECHA_FIN
-    // A ticket computed on or after the last date itself must not roll over either.
-    if (fin !== undefined && fin !== null && String(fin).slice(0, 8) <= next) return false
+    if (fin !== undefined && fin !== null && String(fin).slice(0, 8) === next) return false
     if (this.isHoliday(next)) return false
     return true
   }

@@ -256,6 +256,20 @@ describe('per-minute step', () => {
     expect(engine.minute).toBe(1)
   })
 
+  it('ends a flat frame that begins late in the ticket on the day it runs in', () => {
+    // Service 08:00 to 22:00; minutes 1-481 linear, flat from 482. From Monday 10:00 the
+    // 482nd minute ends 18:02 on Monday. D = 08:00 - 481 minutes = Sunday 23:59, yet the
+    // ticket runs to Monday's end of service, not to a Sunday end before its own start.
+    const hours = weekHours({ days: EVERY_DAY, open: '0800-2200' })
+    const tariff = timeFrameTariff([linearFrame(1, 481, 15, '0,30'), restOfDayFrame(482, 999)], hours)
+    const engine = new ComputationTimeFrame(tariff, [])
+    const { record } = steps(engine, newEnddata(localTime('2026-06-01 10:00:00')), 482)
+    expect(record.endtime).toEqual(localTime('2026-06-01 22:00:00'))
+    expect(record.price).toBe(5)
+    expect(record.tipo_timeframe).toBe(2)
+    expect(record.finish).toBe(true)
+  })
+
   it('stops a flat frame reached on another day than the start, marking the day change', () => {
     const tariff = timeFrameTariff([linearFrame(1, 2, 15, '0,30'), restOfDayFrame(3, 720)])
     const engine = new ComputationTimeFrame(tariff, [])

@@ -286,7 +286,10 @@ export class ComputationTimeFrame {
     const last = readInt(frame.MINUTOFIN)
     let end: Date
     if (last >= span) {
-      end = new Date(D.getTime())
+      // D lies on the day before when the frame begins more minutes into the ticket than
+      // the service day has before DESDE; the ticket still ends on the day it runs in,
+      // never before its own start.
+      end = new Date(E.getFullYear(), E.getMonth(), E.getDate())
       setClock(end, dayField(t, 'HASTA', w))
       end.setSeconds(0)
     } else {
