@@ -94,6 +94,16 @@ describe('calculateTicket', () => {
     expect(engine.minute).toBe(47)
   })
 
+  it.each<[string, TariffRecord]>([
+    ['a linear frame', timeFrameTariff([linearFrame(1, 120, 15, '0,50')])],
+    ['a linear tariff', linearTariff({ VALOR: '0,50', INCREMENTO: '15' })],
+  ])('sums the minute prices of %s without rounding: 0,50 per 15 minutes', (_name, tariff) => {
+    // fifteen additions of 0.5 / 15 in binary give just under 0.5
+    const result = new Computation(tariff, []).calculateTicket(15, localTime('2026-06-01 10:20:20'))
+    expect(result.price).toBe(0.49999999999999994)
+    expect(result.endtime).toEqual(localTime('2026-06-01 10:35:20'))
+  })
+
   it('copies the engine notice into the result', () => {
     const computation = new Computation(steppedTariff(), [holiday('20260602')])
     const result = computation.calculateTicket(5, localTime('2026-06-01 19:58:00'))

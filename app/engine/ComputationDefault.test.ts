@@ -75,16 +75,40 @@ describe('linear engine: one charged minute at a time', () => {
     expect(result.endtime).toEqual(localTime('2026-06-02 09:01:20'))
   })
 
-  it.each<[string, Partial<TariffRecord>, HolidayRecord[], string]>([
-    ['the eve of a holiday', {}, [holiday('20260602')], '2026-06-01 19:58:00'],
-    ['the day before the last day', { FECHA_FIN: '20260602235959' }, [], '2026-06-01 19:58:00'],
-  ])('stops at the end of service on %s', (_name, overrides, festius, from) => {
-    const { result, computation } = compute(5, from, linearTariff(overrides), festius)
+  it.each<[string, Partial<TariffRecord>, HolidayRecord[], string, number, string, number, string | null]>([
     // 19:59 is charged; 20:00 is refused; the other three rounds move one minute each
+    ['the eve of a holiday', {}, [holiday('20260602')], '2026-06-01 19:58:00', 5, '2026-06-01 20:03:00', 0.02, '2026-06-01 19:59:00'],
+    [
+      'the day before the last day',
+      { FECHA_FIN: '20260602235959' },
+      [],
+      '2026-06-01 19:58:00',
+      5,
+      '2026-06-01 20:03:00',
+      0.02,
+      '2026-06-01 19:59:00',
+    ],
+    // Friday's 20:00 to 23:59 may roll over (Saturday is not the last day); Saturday has
+    // HASTA "0000", so its first minute (key 0000) is after service and Sunday, the last
+    // day, refuses it; the second round moves one more minute. Nothing was ever charged.
+    [
+      'a day without service before the last day',
+      { ...weekHours({ days: MONDAY_TO_FRIDAY, open: '0900-2000' }), FECHA_FIN: '20260607235959' },
+      [],
+      '2026-06-05 19:59:30',
+      2,
+      '2026-06-06 00:01:30',
+      0,
+      null,
+    ],
+  ])('stops at the end of service on %s', (_name, overrides, festius, from, minutes, end, price, start) => {
+    const { result, computation } = compute(minutes, from, linearTariff(overrides), festius)
     expect(result.notif).toBe('Cambio de la tarifa')
     expect(computation.motor.notif).toBe('Cambio de la tarifa')
-    expect(result.price).toBe(0.02)
-    expect(result.endtime).toEqual(localTime('2026-06-01 20:03:00'))
+    expect(result.price).toBe(price)
+    expect(result.endtime).toEqual(localTime(end))
+    expect(result.start.rstarttime).toEqual(start === null ? null : localTime(start))
+    expect(result.finish).toBeUndefined()
   })
 
   it('rolls over on the last day itself: only the next day being the last one stops it', () => {
@@ -131,7 +155,7 @@ describe('linear engine: limits and steps', () => {
     // 2,00 × (60 / 0,50)
     [{ VALOR_MAXIMO: '2,00', INCREMENTO: '60', VALOR: '0,50' }, 'getMaxMinutes', 240],
     // 0,50 × (30 / 0,65), not rounded
-    [{ VALOR_MINIMO: '0,50', INCREMENTO: '30', VALOR: '0,65' }, 'getMinMinutes', 0.5 * (30 / 0.65)],
+    [{ VALOR_MINIMO: '0,50', INCREMENTO: '30', VALOR: '0,65' }, 'getMinMinutes', 23.076923076923077],
     [{ VALOR_MAXIMO: '2,40' }, 'getMaxPrice', 2.4],
     [{ VALOR_MINIMO: '0,20' }, 'getMinPrice', 0.2],
   ] as const)('%j: %s is %s', (overrides, operation, expected) => {
@@ -150,9 +174,10 @@ describe('linear engine: limits and steps', () => {
   })
 
   it('caps the ticket through its limits, never by itself', () => {
-    // the engine goes on past the maximum price; "+" and "Max" stop at getMaxMinutes
+    // the engine goes on past the maximum price; "+" and "Max" stop at getMaxMinutes,
+    // 2,40 × (30 / 0,60) = 120
     const { result, computation } = compute(150, '2026-06-01 10:00:00')
-    expect((computation.motor as ComputationDefault).getMaxMinutes(localTime('2026-06-01 10:00'))).toBe(2.4 * (30 / 0.6))
+    expect((computation.motor as ComputationDefault).getMaxMinutes(localTime('2026-06-01 10:00'))).toBe(120)
     expect(result.price).toBe(sum(150, 0.02))
     expect(result.endtime).toEqual(localTime('2026-06-01 12:30:00'))
   })

@@ -4,11 +4,13 @@ import { newEnddata, type enddata, type HolidayRecord, type TariffRecord } from 
 import {
   EVERY_DAY,
   MONDAY_TO_FRIDAY,
+  blockFrame,
   blockThenRestOfDayTariff,
   holiday,
   holidayTariff,
   linearFrame,
   localTime,
+  packageOfLengthFrame,
   packageToTimeFrame,
   passFrame,
   pausedTariff,
@@ -137,6 +139,23 @@ describe('start search', () => {
     expect(record.start.rstarttime).toEqual(localTime('2026-06-02 10:00:01'))
   })
 
+  it('runs a holiday tariff searched after its service on the day after its last day, without notice', () => {
+    // Monday is the tariff's only day (FECHA_FIN 20260601235959). From Monday 15:00, past
+    // HASTA 1400, the search goes on to Tuesday 10:00:01; the step charges the minute
+    // ending Tuesday 10:01:01 at 0,10 / 10 with no roll-over, so no check of the last day.
+    vi.useFakeTimers()
+    vi.setSystemTime(localTime('2026-06-01 15:00'))
+    const engine = new ComputationTimeFrame(holidayTariff('20260601'), [])
+    const record = engine.addMinute(newEnddata(localTime('2026-06-01 15:00')))
+    expect(record.start.rstarttime).toEqual(localTime('2026-06-02 10:00:01'))
+    expect(record.endtime).toEqual(localTime('2026-06-02 10:01:01'))
+    expect(record.price).toBe(0.01)
+    expect(record.tipo_timeframe).toBe(1)
+    expect(engine.minute).toBe(2)
+    expect(engine.notif).toBe(false)
+    expect(record.notif).toBe(false)
+  })
+
   it.each([
     ['every day without service', weekHours()],
     ['HASTA "0000" with service hours', weekHours({ days: EVERY_DAY, open: '0900-0000' })],
@@ -232,6 +251,44 @@ describe('per-minute step', () => {
     expect(record.finish).toBe(true)
     expect(record.change_day).toBe(false)
     expect(engine.minute).toBe(61)
+  })
+
+  it.each([
+    ['a block', blockFrame(1, 90, '1,50'), 0],
+    ['a package to a time of day', packageToTimeFrame(1, '1400', '1,50', { minutes: 90 }), 5],
+    ['a package of fixed length', packageOfLengthFrame(2, 90, '1,50'), 6],
+  ])('charges %s once, at its first minute', (_name, frame, tipo) => {
+    const engine = new ComputationTimeFrame(timeFrameTariff([frame]), [])
+    let record = engine.addMinute(newEnddata(localTime('2026-06-01 10:00')))
+    expect(record.price).toBe(1.5)
+    expect(record.tipo_timeframe).toBe(tipo)
+    record = steps(engine, record, 2).record
+    expect(record.price).toBe(1.5)
+    expect(record.endtime).toEqual(localTime('2026-06-01 10:03'))
+    expect(engine.minute).toBe(4)
+  })
+
+  it.each(['3', '7', ''])('never lets a frame of kind %j hold the counter', (tipo) => {
+    // the frame keyed 1 covers minute 1 but is of no known kind, so the scan goes on to
+    // the flat frame keyed 61, which holds every counter: the first minute (ending 10:01)
+    // ends the ticket at HASTA for VALOR_MAXIMO (D 08:00, span 660, 720 >= 660)
+    const tariff = timeFrameTariff([{ ...blockFrame(1, 60, '1,00'), TIPO: tipo }, restOfDayFrame(61, 720)])
+    const engine = new ComputationTimeFrame(tariff, [])
+    const record = engine.addMinute(newEnddata(localTime('2026-06-01 10:00')))
+    expect(record.endtime).toEqual(localTime('2026-06-01 20:00'))
+    expect(record.price).toBe(5)
+    expect(record.tipo_timeframe).toBe(2)
+    expect(record.finish).toBe(true)
+  })
+
+  it('charges nothing for a minute that only a frame of no known kind covers', () => {
+    const tariff = timeFrameTariff([{ ...linearFrame(1, 60, 15, '0,30'), TIPO: '3' }])
+    const engine = new ComputationTimeFrame(tariff, [])
+    const { record } = steps(engine, newEnddata(localTime('2026-06-01 10:00')), 2)
+    expect(record.price).toBe(0)
+    expect(record.tipo_timeframe).toBeUndefined()
+    expect(record.endtime).toEqual(localTime('2026-06-01 10:02'))
+    expect(engine.minute).toBe(3)
   })
 
   it('ends a flat frame shorter than the day past the pause', () => {
@@ -352,6 +409,35 @@ describe('per-minute step', () => {
   })
 })
 
+describe('days whose DESDE and HASTA are "0000"', () => {
+  // Every key of such a day after 0000 is after service: its first judged minute (ending
+  // 00:02:01, from the roll-over's 00:01:01) asks the roll-over check at once.
+  const SATURDAY_CLOSED = weekHours({ days: EVERY_DAY, open: '0900-2000' }, { days: [6], open: '0000-0000' })
+  const WEEKEND_CLOSED = weekHours({ days: MONDAY_TO_FRIDAY, open: '0900-2000' })
+  it.each<[string, Partial<TariffRecord>, string, false | string, number]>([
+    // Friday 20:01:10 rolls into Saturday, Saturday 00:02:01 into Sunday, Sunday 09:01:01
+    ['a closed Saturday, into Sunday', SATURDAY_CLOSED, '2026-06-07 09:01:01', false, 3],
+    // Saturday 00:02:01 and Sunday 00:02:01 roll over, Monday 09:01:01 is charged
+    ['a closed weekend, into Monday', WEEKEND_CLOSED, '2026-06-08 09:01:01', false, 3],
+    // the tariff's last day is Saturday: Friday may roll into it, Saturday may not roll on
+    [
+      'a closed Saturday that is the last day',
+      { ...SATURDAY_CLOSED, FECHA_FIN: '20260606235959' },
+      '2026-06-06 00:02:01',
+      'Cambio de la tarifa',
+      2,
+    ],
+  ])('steps from Friday evening across %s', (_name, overrides, secondEnd, notif, counter) => {
+    const engine = new ComputationTimeFrame(linear(overrides), [])
+    const { record, ends } = steps(engine, newEnddata(localTime('2026-06-05 19:59:10')), 2)
+    expect(ends[0]).toEqual(localTime('2026-06-05 20:00:10'))
+    expect(ends[1]).toEqual(localTime(secondEnd))
+    expect(engine.notif).toBe(notif)
+    expect(engine.minute).toBe(counter)
+    expect(record.price).toBe(sum(counter - 1, 0.02))
+  })
+})
+
 describe('days of 23 and 25 hours', () => {
   const NIGHT_SERVICE = weekHours({ days: EVERY_DAY, open: '0001-2359' })
   const perMinute = timeFrameTariff([linearFrame(1, 600, 60, '0,60')], NIGHT_SERVICE)
@@ -438,9 +524,12 @@ describe('rollover check, pause minutes, minutes to the end, limits', () => {
 
   it.each([
     [1, 240], // package 1 ends at 14:00: from 10:00, 240 minutes
+    [2, 600], // package 2 has no HORAFINAL: the day ends at HASTA 2000
     [3, 600], // no package 3: the day ends at HASTA
   ])('minutesFromNowTillTheEnd with package %s chosen is %s', (zindex, expected) => {
-    const tariff = timeFrameTariff([packageToTimeFrame(1, '1400', '1,20')])
+    const withoutEnd = packageOfLengthFrame(2, 90, '1,50')
+    delete withoutEnd.HORAFINAL
+    const tariff = timeFrameTariff([packageToTimeFrame(1, '1400', '1,20'), withoutEnd])
     const engine = new ComputationTimeFrame(tariff, [])
     engine.zindex = zindex
     expect(engine.minutesFromNowTillTheEnd(localTime('2026-06-01 10:00'))).toBe(expected)
