@@ -18,7 +18,7 @@ export function initialGpsData(): GpsData {
 
 /**
  * The shared screen state: members set once and read by many screens. Each member is
- * written only by the code that owns it; the issues of later screens add theirs here.
+ * written only by the code that owns it; later screens add theirs here.
  */
 export interface ScopeState {
   // Frame (start-up and route hooks)

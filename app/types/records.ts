@@ -1,5 +1,5 @@
 // Server records as the app receives them. Their fields are upper case texts, as the
-// server sends them; each screen's issue narrows the record it reads.
+// server sends them; each screen narrows the record it reads.
 
 /** One member-by-name record of a server reply. */
 export interface ServerRecord {
