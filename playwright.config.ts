@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { STANDIN } from './e2e/support'
 
 // The tests drive the machine's own Chromium: found on PATH or named by CHROMIUM_PATH.
 function findChromium(): string {
@@ -40,6 +41,6 @@ export default defineConfig({
   webServer: [
     { command: 'npm run -s preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
     { command: 'npm run -s preview:mobile', url: 'http://127.0.0.1:4174', reuseExistingServer: !process.env.CI },
-    { command: 'npm run -s server', url: 'http://127.0.0.1:51585/health', reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s server', url: `${STANDIN.quelbrix}/health`, reuseExistingServer: !process.env.CI },
   ],
 })

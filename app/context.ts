@@ -34,8 +34,6 @@ export interface ContextParts {
   app?: AppState
   scope?: ScopeState
   settings?: Settings
-  notif?: Notif
-  modal?: Modal
   platform?: Platform
   fetch?: (input: string, init: RequestInit) => Promise<Response>
 }
@@ -44,8 +42,8 @@ export function createContext(parts: ContextParts): AppContext {
   const app = parts.app ?? theApp
   const scope = parts.scope ?? theScope
   const settings = parts.settings ?? buildSettings
-  const notif = parts.notif ?? new Notif(scope)
-  const modal = parts.modal ?? new Modal()
+  const notif = new Notif(scope)
+  const modal = new Modal()
   const platform = parts.platform ?? createPlatform(settings)
   const router = parts.router
   const doFetch = parts.fetch ?? ((input, init) => fetch(input, init))

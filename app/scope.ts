@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from './services/ViewManager'
 import type { TownRecord } from './types/records'
 
 /** The last position and the state of the position watch. */
@@ -72,9 +73,9 @@ export function createScopeState(): ScopeState {
     loading: false,
     styles: '',
     auth_entity: null,
-    auth_topbar: 'app/shared/guest_topbar',
+    auth_topbar: GUEST_TOPBAR,
     auth_topbar_mob: '',
-    auth_bottombar: 'app/shared/guest_bottombar',
+    auth_bottombar: GUEST_BOTTOMBAR,
     rodoneta: () => undefined,
     startGpsService: () => new Promise<void>(() => undefined),
     closeToast: () => undefined,

@@ -1,5 +1,6 @@
 // Deployment settings, read once from the build's VITE_* variables (see .env.example).
 // Nothing secret lives here: host names, ports and public keys only.
+import { LOCAL_PORTS } from './services/endpoints'
 
 export type Scheme = 'http' | 'https'
 
@@ -30,8 +31,6 @@ export interface Settings {
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
 
 export const DEFAULT_MAP_KEY = 'Mk3pQ8vZr2Lt7WxN5bJd9Hs4Fc6Ye1Ug0TaRmVo'
-export const LOCAL_PORT_QUELBRIX = 51585
-export const LOCAL_PORT_WS = 51575
 
 function flag(v: string | boolean | undefined, fallback: boolean): boolean {
   if (v === undefined || v === '') return fallback
@@ -78,8 +77,8 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     local: {
       scheme: scheme(env.VITE_LOCAL_SCHEME, 'http'),
       host: text(env.VITE_LOCAL_HOST, '127.0.0.1'),
-      portQuelbrix: port(env.VITE_LOCAL_PORT_QUELBRIX, LOCAL_PORT_QUELBRIX),
-      portWs: port(env.VITE_LOCAL_PORT_WS, LOCAL_PORT_WS),
+      portQuelbrix: port(env.VITE_LOCAL_PORT_QUELBRIX, LOCAL_PORTS.quelbrix),
+      portWs: port(env.VITE_LOCAL_PORT_WS, LOCAL_PORTS.ws),
     },
     mapKey: text(env.VITE_MAP_KEY, DEFAULT_MAP_KEY),
     mapHost: text(env.VITE_MAP_HOST, 'maps.virnalto.invalid'),

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test'
+// The simulated device's global `window.__virnaltoDevice` (types only; nothing of the app is loaded here).
+import type {} from '../app/platform/simulated'
 import { PHONE_BUILD, receivedCalls, resetStandIn } from './support'
 
 test.beforeEach(async ({ request }) => {
@@ -10,7 +12,7 @@ test('the phone build runs on the simulated device and reaches the stand-in', as
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.locator('.server-time span')).toBeVisible()
   const handle = await page.evaluate(() => {
-    const device = (window as unknown as { __virnaltoDevice?: { fire(e: string): number; exits(): number } }).__virnaltoDevice
+    const device = window.__virnaltoDevice
     return device ? { fire: typeof device.fire, exits: device.exits() } : null
   })
   expect(handle).toEqual({ fire: 'function', exits: 0 })

@@ -1,7 +1,8 @@
 import type { APIRequestContext } from '@playwright/test'
+import { LOCAL_PORTS } from '../app/services/endpoints'
 
-/** The stand-in service as the web build addresses it. */
-export const STANDIN = { quelbrix: 'http://127.0.0.1:51585', ws: 'http://127.0.0.1:51575' }
+/** The stand-in service as the web build addresses it (its control endpoints answer on either port). */
+export const STANDIN = { quelbrix: `http://127.0.0.1:${LOCAL_PORTS.quelbrix}` }
 
 export interface ReceivedCall {
   method: string

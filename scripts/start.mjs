@@ -1,14 +1,15 @@
 #!/usr/bin/env node
-// Runs the app on the local stand-in service: installs what is missing, starts the
-// stand-in on its two ports and the web app's dev server, and prints where they are.
+// Runs the app on the local stand-in service: installs what is missing, then starts the
+// stand-in on its two ports and the web app's dev server. Each prints where it listens
+// (the stand-in also lists its demo accounts).
 // `npm start -- --phone` serves the phone build instead (simulated device).
 import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const phone = process.argv.includes('--phone')
+const APP_PORT = 5173
 
 const deps = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')], { cwd: root, stdio: 'inherit' })
 if (deps.status !== 0) process.exit(deps.status ?? 1)
@@ -26,27 +27,13 @@ function run(cmd, args, env = {}) {
   return child
 }
 
+console.log(`Starting the ${phone ? 'phone build (simulated device)' : 'web build'} on http://127.0.0.1:${APP_PORT}/ and the stand-in service; stop with Ctrl+C.`)
 run(bin('tsx'), ['server/index.ts'])
 // The gateway addresses the local stand-in when both switches are on.
-run(bin('vite'), ['--mode', phone ? 'mobile' : 'web', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+run(bin('vite'), ['--mode', phone ? 'mobile' : 'web', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'], {
   VITE_DEBUG: 'true',
   VITE_LOCALHOST: 'true',
 })
-
-// The stand-in's fixtures list the demo accounts they seed (a file the sign-in data adds).
-let demoAccounts = []
-try {
-  demoAccounts = JSON.parse(readFileSync(join(root, 'server', 'fixtures', 'demo-accounts.json'), 'utf8'))
-} catch {
-  demoAccounts = []
-}
-setTimeout(() => {
-  console.log('\n  App (' + (phone ? 'phone build, simulated device' : 'web build') + '): http://127.0.0.1:5173/')
-  console.log('  Stand-in service: http://127.0.0.1:51585 (account methods) and http://127.0.0.1:51575 (parking methods)')
-  if (demoAccounts.length === 0) console.log('  Demo accounts: none yet')
-  for (const a of demoAccounts) console.log(`  Demo account: ${a.email} / ${a.password}  (${a.note})`)
-  console.log('  Stop with Ctrl+C.\n')
-}, 1500)
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {

@@ -16,6 +16,9 @@ status=0
 step "type check"
 npm run -s typecheck || status=1
 
+# The reports of the test steps that ran, for the closing line.
+reports=("$out/vitest.json")
+
 step "unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
 
@@ -25,11 +28,12 @@ npm run -s build:e2e || status=1
 
 step "real-browser tests"
 if [ "$status" -eq 0 ]; then
+  reports+=("$out/e2e.json")
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json || status=1
 else
   echo "skipped: an earlier step failed"
 fi
 
-node scripts/summary.mjs "$out/vitest.json" "$out/e2e.json"
+node scripts/summary.mjs "${reports[@]}"
 echo "total ${SECONDS}s"
 exit "$status"

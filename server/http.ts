@@ -2,18 +2,17 @@
 // reading a body with a size limit, and writing replies.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { ENV_PATH, GROUP, SERVICE_FILE } from '../app/services/endpoints'
-import type { Group } from './methods/types'
+import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../app/services/endpoints'
 
 export const ENVIRONMENTS = Object.values(ENV_PATH)
-export const GROUP_SEGMENTS: Record<string, Group> = {
+export const GROUP_SEGMENTS: Record<string, GroupName> = {
   [GROUP.quelbrix]: 'quelbrix',
   [GROUP.ws]: 'ws',
 }
 
 export interface ServicePath {
   method: string
-  pathGroup?: Group
+  pathGroup?: GroupName
   env?: string
 }
 

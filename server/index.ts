@@ -1,5 +1,5 @@
-// Entry of the local stand-in service (`npm run server`). Tests import startStandIn from here
-// and start it in-process on free ports; run as a script it listens on the two local ports.
+// Entry of the local stand-in service (`npm run server`): listens on the two local ports.
+// Tests start the service in-process from ./standin instead, on free ports.
 //
 // Environment:
 //   STANDIN_HOST            listen address (default 127.0.0.1)
@@ -9,14 +9,10 @@
 //   STANDIN_NO_CONTROL=1    leave out the /__standin/ test endpoints
 //   STANDIN_LOG=1           print one line per service call
 
-import { realpathSync } from 'node:fs'
-import { pathToFileURL } from 'node:url'
+import { LOCAL_PORTS } from '../app/services/endpoints'
+import { demoAccountLine, readDemoAccounts } from './demoAccounts'
 import { parseOriginList } from './http'
-import { DEFAULT_HOST, DEFAULT_PORTS, startStandIn } from './standin'
-
-export { startStandIn, DEFAULT_HOST, DEFAULT_PORTS, DEFAULT_BODY_LIMIT } from './standin'
-export type { StandIn, StandInOptions, CallRecord } from './standin'
-export { seedState, type StandInState } from './state'
+import { DEFAULT_HOST, startStandIn } from './standin'
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
@@ -28,11 +24,20 @@ function portFromEnv(name: string, fallback: number): number {
   return port
 }
 
+function printDemoAccounts(): void {
+  try {
+    for (const account of readDemoAccounts()) console.log(`stand-in: ${demoAccountLine(account)}`)
+  } catch (e) {
+    // A faulty list must not keep the service from running.
+    console.error(`stand-in: demo accounts not listed: ${e instanceof Error ? e.message : String(e)}`)
+  }
+}
+
 async function main(): Promise<void> {
   const host = process.env.STANDIN_HOST || DEFAULT_HOST
   const ports = {
-    quelbrix: portFromEnv('STANDIN_PORT_QUELBRIX', DEFAULT_PORTS.quelbrix),
-    ws: portFromEnv('STANDIN_PORT_WS', DEFAULT_PORTS.ws),
+    quelbrix: portFromEnv('STANDIN_PORT_QUELBRIX', LOCAL_PORTS.quelbrix),
+    ws: portFromEnv('STANDIN_PORT_WS', LOCAL_PORTS.ws),
   }
   const standIn = await startStandIn({
     host,
@@ -44,6 +49,7 @@ async function main(): Promise<void> {
   const shown = host.includes(':') ? `[${host}]` : host
   console.log(`stand-in: quelbrix group listening on http://${shown}:${standIn.ports.quelbrix}`)
   console.log(`stand-in: ws group listening on http://${shown}:${standIn.ports.ws}`)
+  printDemoAccounts()
 
   let stopping = false
   const stop = () => {
@@ -55,24 +61,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop)
 }
 
-function isEntry(): boolean {
-  const script = process.argv[1]
-  if (!script) return false
-  try {
-    return pathToFileURL(realpathSync(script)).href === import.meta.url
-  } catch {
-    return false
+main().catch((e: unknown) => {
+  const code = (e as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') {
+    console.error(`stand-in: a port is already in use (${(e as Error).message}); is another stand-in running?`)
+  } else {
+    console.error(`stand-in: ${e instanceof Error ? e.message : String(e)}`)
   }
-}
-
-if (isEntry()) {
-  main().catch((e: unknown) => {
-    const code = (e as NodeJS.ErrnoException).code
-    if (code === 'EADDRINUSE') {
-      console.error(`stand-in: a port is already in use (${(e as Error).message}); is another stand-in running?`)
-    } else {
-      console.error(`stand-in: ${e instanceof Error ? e.message : String(e)}`)
-    }
-    process.exit(1)
-  })
-}
+  process.exit(1)
+})

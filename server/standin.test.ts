@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandIn, type CallRecord, type StandIn } from './index'
+import { startStandIn, type CallRecord, type StandIn } from './standin'
 import { buildRegistry, defineMethod, registry } from './methods/index'
 import { rawReply } from './wire'
 
@@ -8,7 +8,6 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 // Handlers that exist only here, to look at what a handler is given and what it may answer.
 const echo = defineMethod({
   name: 'testEcho',
-  group: 'quelbrix',
   handle: (fields, ctx) => ({
     kind: ctx.kind,
     fields: fields as Record<string, string>,
@@ -17,16 +16,15 @@ const echo = defineMethod({
     env: ctx.env ?? null,
   }),
 })
-const bare = defineMethod({ name: 'testBare', group: 'ws', handle: () => rawReply(200, '0990') })
+const bare = defineMethod({ name: 'testBare', handle: () => rawReply(200, '0990') })
 const boom = defineMethod({
   name: 'testBoom',
-  group: 'ws',
   handle: () => {
     throw new Error('handler broke')
   },
 })
 // A handler that answers nothing at all: no JSON value to send.
-const nothing = defineMethod({ name: 'testNothing', group: 'ws', handle: () => undefined as unknown as null })
+const nothing = defineMethod({ name: 'testNothing', handle: () => undefined as unknown as null })
 
 let standIn: StandIn
 let base: { quelbrix: string; ws: string }

@@ -15,19 +15,19 @@ import {
   sendText,
   type ServicePath,
 } from './http'
+import { LOCAL_PORTS, type GroupName } from '../app/services/endpoints'
 import { registry as defaultRegistry } from './methods/index'
-import type { Group, MethodContext, MethodHandler } from './methods/types'
+import type { MethodContext, MethodHandler } from './methods/types'
 import { seedState, type StandInState } from './state'
 import { parseBody, parseForm, RawReply, WireError, type BodyKind, type DecodedBody, type Fields } from './wire'
 
 export const DEFAULT_HOST = '127.0.0.1'
-export const DEFAULT_PORTS: Record<Group, number> = { quelbrix: 51585, ws: 51575 }
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 
 export interface StandInOptions {
   host?: string
-  /** Port per group; 0 picks a free one. Defaults: 51585 (quelbrix) and 51575 (ws). */
-  ports?: Partial<Record<Group, number>>
+  /** Port per group; 0 picks a free one. Defaults: LOCAL_PORTS (51585 quelbrix, 51575 ws). */
+  ports?: Partial<Record<GroupName, number>>
   /** Origins allowed besides loopback ones (exact "scheme://host[:port]" texts). */
   origins?: readonly string[]
   /** Serve the /__standin/ endpoints (default true). */
@@ -49,14 +49,14 @@ export interface CallRecord {
   path: string
   httpMethod: string
   /** Group of the port that received the call. */
-  port: Group
+  port: GroupName
   kind: BodyKind
   fields: Fields
   status: number
 }
 
 export interface StandIn {
-  readonly ports: Record<Group, number>
+  readonly ports: Record<GroupName, number>
   readonly host: string
   /** The current state; a reset replaces the object, so read it through this getter. */
   readonly state: StandInState
@@ -88,7 +88,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     calls = []
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, port: Group): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, port: GroupName): Promise<void> {
     // The request target is a path: read it after a fixed origin, so that a doubled
     // slash in front ("//VIRNALTO_WS/...") stays part of the path instead of being
     // taken as a host name, and the path matcher can fold it as it does elsewhere.
@@ -147,7 +147,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     service: ServicePath,
     path: string,
     httpMethod: string,
-    port: Group,
+    port: GroupName,
     url: URL,
   ): Promise<void> {
     const handler = registry.get(service.method)
@@ -274,7 +274,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     )
   }
 
-  function listener(port: Group) {
+  function listener(port: GroupName) {
     return (req: IncomingMessage, res: ServerResponse) => {
       handle(req, res, port).catch((e: unknown) => {
         const text = e instanceof Error ? (e.stack ?? e.message) : String(e)
@@ -285,8 +285,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   }
 
-  const servers: Partial<Record<Group, Server>> = {}
-  const ports: Record<Group, number> = { quelbrix: 0, ws: 0 }
+  const servers: Partial<Record<GroupName, Server>> = {}
+  const ports: Record<GroupName, number> = { quelbrix: 0, ws: 0 }
 
   async function closeAll(): Promise<void> {
     await Promise.all(
@@ -307,7 +307,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       servers[group] = server
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject)
-        server.listen(options.ports?.[group] ?? DEFAULT_PORTS[group], host, () => {
+        server.listen(options.ports?.[group] ?? LOCAL_PORTS[group], host, () => {
           server.off('error', reject)
           resolve()
         })

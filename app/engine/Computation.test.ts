@@ -6,6 +6,7 @@ import { calculateSimestral } from './season'
 import type { TariffRecord } from './records'
 import {
   EVERY_DAY,
+  PAUSED_HOURS,
   blockThenRestOfDayTariff,
   holiday,
   linearFrame,
@@ -15,6 +16,7 @@ import {
   passFrame,
   seasonPassTariff,
   steppedTariff,
+  sum,
   timeFrameTariff,
   weekHours,
 } from './fixtures'
@@ -84,9 +86,7 @@ describe('calculateTicket', () => {
     engine.start_date = null
     // 45 minutes: the block, then 15 minutes of 0,25 / 15 each
     result = computation.calculateTicket(45, localTime('2026-06-01 10:00:00'))
-    let expected = 0.5
-    for (let i = 0; i < 15; i++) expected += 0.25 / 15
-    expect(result.price).toBe(expected)
+    expect(result.price).toBe(sum(15, 0.25 / 15, 0.5))
     expect(result.tipo_timeframe).toBe(1)
     // without the reset the counter goes on from 46: one more minute is linear (0,25 / 15)
     result = computation.calculateTicket(1, localTime('2026-06-01 12:00:00'))
@@ -205,7 +205,7 @@ describe('isTarifaMoreThanDia', () => {
     [661, false], // 660 is not more
     [600, false],
   ])('a frame from 1 to %s', (last, expected) => {
-    const tariff = timeFrameTariff([], weekHours({ days: EVERY_DAY, open: '0900-2000', pause: '1400-1600' }))
+    const tariff = timeFrameTariff([], PAUSED_HOURS)
     expect(isTarifaMoreThanDia(1, tariff, linearFrame(1, last, 15, '0,30'))).toBe(expected)
   })
 })

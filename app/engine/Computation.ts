@@ -4,7 +4,7 @@
 
 import { ComputationDefault } from './ComputationDefault'
 import { ComputationTimeFrame } from './ComputationTimeFrame'
-import { dayField, hhmmMinutes, moveMinutes, readInt, sameValue } from './helpers'
+import { hhmmMinutes, moveMinutes, readInt, sameValue, serviceDay } from './helpers'
 import {
   isFinished,
   newEnddata,
@@ -115,6 +115,7 @@ function packageAnswer(frame: TimeFrameRecord, tipo: number, endtime: Date): end
  */
 export function isTarifaMoreThanDia(weekday: Weekday, tarifa: TariffRecord, timeframe: TimeFrameRecord): boolean {
   const frameMinutes = readInt(timeframe.MINUTOFIN) - readInt(timeframe.MINUTOINICIO)
-  const dayMinutes = hhmmMinutes(dayField(tarifa, 'HASTA', weekday)) - hhmmMinutes(dayField(tarifa, 'DESDE', weekday))
+  const day = serviceDay(tarifa, weekday)
+  const dayMinutes = hhmmMinutes(day.hasta) - hhmmMinutes(day.desde)
   return frameMinutes > dayMinutes
 }

@@ -3,17 +3,10 @@ import { ComputationDefault } from './ComputationDefault'
 import { Computation } from './Computation'
 import { amountText } from './helpers'
 import type { HolidayRecord, TariffRecord } from './records'
-import { EVERY_DAY, MONDAY_TO_FRIDAY, holiday, linearTariff, localTime, weekHours } from './fixtures'
+import { EVERY_DAY, MONDAY_TO_FRIDAY, PAUSED_HOURS, holiday, linearTariff, localTime, sum, weekHours } from './fixtures'
 
 // 2026-06-01 is a Monday. linearTariff: 0,60 per 30 minutes (0.02 a minute), every day
 // 0900 to 2000, valid to 2099.
-
-/** The sum of n equal minute prices, added one by one without rounding. */
-function sum(n: number, each: number): number {
-  let total = 0
-  for (let i = 0; i < n; i++) total += each
-  return total
-}
 
 function compute(minutes: number, from: string, tariff: TariffRecord = linearTariff(), festius: HolidayRecord[] = []) {
   const computation = new Computation(tariff, festius)
@@ -41,14 +34,7 @@ describe('linear engine: one charged minute at a time', () => {
     // the minute ending at DESDE is not charged
     ['DESDE', '2026-06-01 08:59:00', 1, {}, '2026-06-01 09:01:00', '2026-06-01 09:01:00'],
     // 13:59 charged, 14:00 to 15:59 in the pause, the minute ending at FIN_PAUSA charged
-    [
-      'the pause',
-      '2026-06-01 13:58:00',
-      3,
-      weekHours({ days: EVERY_DAY, open: '0900-2000', pause: '1400-1600' }),
-      '2026-06-01 16:01:00',
-      '2026-06-01 13:59:00',
-    ],
+    ['the pause', '2026-06-01 13:58:00', 3, PAUSED_HOURS, '2026-06-01 16:01:00', '2026-06-01 13:59:00'],
     // 19:59 charged; the minute ending at HASTA is not
     ['HASTA', '2026-06-01 19:58:00', 2, {}, '2026-06-02 09:01:00', '2026-06-01 19:59:00'],
     // Saturday and Sunday have HASTA "0000": after service all day

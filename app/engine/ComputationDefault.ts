@@ -14,7 +14,14 @@ import {
   serviceDay,
   weekdayOf,
 } from './helpers'
-import { NOTICE_TARIFF_CHANGE, type EngineNotice, type HolidayRecord, type TariffRecord, type enddata } from './records'
+import {
+  NOTICE_TARIFF_CHANGE,
+  holidaysOn,
+  type EngineNotice,
+  type HolidayRecord,
+  type TariffRecord,
+  type enddata,
+} from './records'
 
 export class ComputationDefault {
   version = '1.0'
@@ -31,7 +38,7 @@ export class ComputationDefault {
   }
 
   private isHoliday(date: string): boolean {
-    return Array.isArray(this.festius) && this.festius.some((h) => String(h.DIA_FESTIVO) === date)
+    return holidaysOn(this.festius, date).length > 0
   }
 
   /**

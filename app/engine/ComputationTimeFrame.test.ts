@@ -4,6 +4,7 @@ import { newEnddata, type enddata, type HolidayRecord, type TariffRecord } from 
 import {
   EVERY_DAY,
   MONDAY_TO_FRIDAY,
+  PAUSED_HOURS,
   blockFrame,
   blockThenRestOfDayTariff,
   holiday,
@@ -15,19 +16,14 @@ import {
   passFrame,
   pausedTariff,
   restOfDayFrame,
+  sum,
   timeFrameTariff,
   weekHours,
 } from './fixtures'
 
 // 2026-06-01 is a Monday; every fixture tariff serves 0900 to 2000 unless told otherwise.
-const PAUSE = weekHours({ days: EVERY_DAY, open: '0900-2000', pause: '1400-1600' })
-
-/** The sum of n equal minute prices, added one by one without rounding. */
-function sum(n: number, each: number): number {
-  let total = 0
-  for (let i = 0; i < n; i++) total += each
-  return total
-}
+/** Pause fields "null": no pause. */
+const NULL_PAUSE_HOURS = weekHours({ days: EVERY_DAY, open: '0900-2000', pause: 'null' })
 
 function linear(overrides: Partial<TariffRecord> = {}): TariffRecord {
   return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], overrides)
@@ -55,18 +51,12 @@ describe('start search', () => {
     ['during service', '2026-06-01 10:20:05', {}, [], '2026-06-01 10:20:05'],
     ['exactly at HASTA is accepted', '2026-06-01 20:00:10', {}, [], '2026-06-01 20:00:10'],
     ['after HASTA: next day from 00:01:01', '2026-06-01 20:01:10', {}, [], '2026-06-02 09:00:01'],
-    ['before the pause', '2026-06-01 13:57:20', PAUSE, [], '2026-06-01 13:57:20'],
-    ['exactly at INICIO_PAUSA: FIN_PAUSA', '2026-06-01 14:00:20', PAUSE, [], '2026-06-01 16:00:20'],
-    ['inside the pause: FIN_PAUSA', '2026-06-01 15:10:20', PAUSE, [], '2026-06-01 16:00:20'],
-    ['exactly at FIN_PAUSA', '2026-06-01 16:00:20', PAUSE, [], '2026-06-01 16:00:20'],
-    ['before DESDE with a pause', '2026-06-01 08:00:00', PAUSE, [], '2026-06-01 09:00:00'],
-    [
-      'pause fields "null" are no pause',
-      '2026-06-01 15:00:00',
-      weekHours({ days: EVERY_DAY, open: '0900-2000', pause: 'null' }),
-      [],
-      '2026-06-01 15:00:00',
-    ],
+    ['before the pause', '2026-06-01 13:57:20', PAUSED_HOURS, [], '2026-06-01 13:57:20'],
+    ['exactly at INICIO_PAUSA: FIN_PAUSA', '2026-06-01 14:00:20', PAUSED_HOURS, [], '2026-06-01 16:00:20'],
+    ['inside the pause: FIN_PAUSA', '2026-06-01 15:10:20', PAUSED_HOURS, [], '2026-06-01 16:00:20'],
+    ['exactly at FIN_PAUSA', '2026-06-01 16:00:20', PAUSED_HOURS, [], '2026-06-01 16:00:20'],
+    ['before DESDE with a pause', '2026-06-01 08:00:00', PAUSED_HOURS, [], '2026-06-01 09:00:00'],
+    ['pause fields "null" are no pause', '2026-06-01 15:00:00', NULL_PAUSE_HOURS, [], '2026-06-01 15:00:00'],
     // Saturday and Sunday have DESDE "0000": Sunday 00:01:01, then Monday 00:01:01.
     ['days without service', '2026-06-06 10:00:30', CLOSED_WEEKEND, [], '2026-06-08 09:00:01'],
     ['a listed holiday', '2026-06-01 10:00:00', {}, [holiday('20260601')], '2026-06-02 09:00:01'],
@@ -112,31 +102,37 @@ describe('start search', () => {
     if (given instanceof Date) expect(given).toEqual(localTime('2026-06-03 12:00'))
   })
 
-  it('jumps to a holiday tariff first day of next month, also from the 31st', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(localTime('2026-01-31 10:00'))
-    const engine = new ComputationTimeFrame(holidayTariff('20260201'), [])
-    const record = engine.buscarStartDia(newEnddata(localTime('2026-01-31 10:00')))
+  it.each<[string, string, string, string, string]>([
     // 1 February at 00:01:01, then DESDE 1000 of the holiday tariff
-    expect(record.start.rstarttime).toEqual(localTime('2026-02-01 10:00:01'))
-  })
-
-  it('keeps a holiday tariff on its holiday when searched from that morning', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(localTime('2026-06-01 08:00'))
-    const engine = new ComputationTimeFrame(holidayTariff('20260601'), [])
-    const record = engine.buscarStartDia(newEnddata(localTime('2026-06-01 08:00:30')))
-    expect(record.start.rstarttime).toEqual(localTime('2026-06-01 10:00:30'))
-  })
-
-  it('never moves a holiday tariff start back to the morning of its holiday', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(localTime('2026-06-01 15:00'))
-    const engine = new ComputationTimeFrame(holidayTariff('20260601'), [])
-    const record = engine.buscarStartDia(newEnddata(localTime('2026-06-01 15:00')))
+    [
+      'jumps to a holiday tariff first day of next month, also from the 31st',
+      '2026-01-31 10:00',
+      '20260201',
+      '2026-01-31 10:00',
+      '2026-02-01 10:00:01',
+    ],
+    [
+      'keeps a holiday tariff on its holiday when searched from that morning',
+      '2026-06-01 08:00',
+      '20260601',
+      '2026-06-01 08:00:30',
+      '2026-06-01 10:00:30',
+    ],
     // After its HASTA 1400 the search goes on to Tuesday 00:01:01; jumping back to the
     // holiday's date would give Monday 10:00:01, hours before the search began.
-    expect(record.start.rstarttime).toEqual(localTime('2026-06-02 10:00:01'))
+    [
+      'never moves a holiday tariff start back to the morning of its holiday',
+      '2026-06-01 15:00',
+      '20260601',
+      '2026-06-01 15:00',
+      '2026-06-02 10:00:01',
+    ],
+  ])('%s', (_name, clock, holidayDate, from, start) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(localTime(clock))
+    const engine = new ComputationTimeFrame(holidayTariff(holidayDate), [])
+    const record = engine.buscarStartDia(newEnddata(localTime(from)))
+    expect(record.start.rstarttime).toEqual(localTime(start))
   })
 
   it('runs a holiday tariff searched after its service on the day after its last day, without notice', () => {
@@ -292,7 +288,7 @@ describe('per-minute step', () => {
   })
 
   it('ends a flat frame shorter than the day past the pause', () => {
-    const engine = new ComputationTimeFrame(timeFrameTariff([restOfDayFrame(1, 240)], PAUSE), [])
+    const engine = new ComputationTimeFrame(timeFrameTariff([restOfDayFrame(1, 240)], PAUSED_HOURS), [])
     const record = engine.addMinute(newEnddata(localTime('2026-06-01 12:30:00')))
     // 12:31 + 240 = 16:31, plus the 120 pause minutes = 18:31, back to 18:30
     expect(record.endtime).toEqual(localTime('2026-06-01 18:30:00'))
@@ -492,12 +488,12 @@ describe('rollover check, pause minutes, minutes to the end, limits', () => {
   })
 
   it.each([
-    ['09:30', '11:30', PAUSE, 0], // ends before the pause
-    ['09:30', '15:00', PAUSE, 120], // ends in the pause
-    ['10:00', '17:00', PAUSE, 120], // spans it
-    ['14:30', '17:00', PAUSE, 0], // starts in it, ends after it
-    ['16:30', '18:00', PAUSE, 0], // after it
-    ['09:30', '15:00', weekHours({ days: EVERY_DAY, open: '0900-2000', pause: 'null' }), 0],
+    ['09:30', '11:30', PAUSED_HOURS, 0], // ends before the pause
+    ['09:30', '15:00', PAUSED_HOURS, 120], // ends in the pause
+    ['10:00', '17:00', PAUSED_HOURS, 120], // spans it
+    ['14:30', '17:00', PAUSED_HOURS, 0], // starts in it, ends after it
+    ['16:30', '18:00', PAUSED_HOURS, 0], // after it
+    ['09:30', '15:00', NULL_PAUSE_HOURS, 0],
     ['09:30', '15:00', weekHours({ days: EVERY_DAY, open: '0900-2000' }), 0],
   ])('getMinutsPausa from %s to %s', (start, end, hours, expected) => {
     const engine = new ComputationTimeFrame(linear(hours), [])
@@ -516,7 +512,7 @@ describe('rollover check, pause minutes, minutes to the end, limits', () => {
     ['08:00', true, 720], // after a day change, from the instant itself
     ['15:00', true, 300],
   ])('minutesFromNowTillTheEnd from %s (change_day %s) is %s', (at, changeDay, expected) => {
-    const engine = new ComputationTimeFrame(linear(PAUSE), [])
+    const engine = new ComputationTimeFrame(pausedTariff(), [])
     engine.change_day = changeDay
     expect(engine.minutesFromNowTillTheEnd(localTime(`2026-06-01 ${at}`))).toBe(expected)
     expect(engine.minutesFromNowTillTheEnd(localTime(`2026-06-01 ${at}`).getTime())).toBe(expected)

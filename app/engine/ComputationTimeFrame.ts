@@ -10,7 +10,6 @@ import {
   addDays,
   chargeableDay,
   clockKey,
-  dayField,
   deviceNow,
   hhmm,
   hhmmMinutes,
@@ -28,6 +27,7 @@ import {
   NOTICE_LAST_DAY,
   NOTICE_TARIFF_CHANGE,
   frameAt,
+  holidaysOn,
   newEnddata,
   scanFrames,
   type EngineNotice,
@@ -103,14 +103,13 @@ export class ComputationTimeFrame {
         this.notif = NOTICE_TARIFF_CHANGE
         return rec
       }
-      const w = weekdayOf(T)
-      if (dayField(t, 'DESDE', w).startsWith('0000')) {
+      const day = serviceDay(t, weekdayOf(T))
+      if (day.desde.startsWith('0000')) {
         toNextDayStart(T)
         continue
       }
       if (!isZeroText(t.IS_FESTIVOS)) {
-        const date = GetFormattedDate(T)
-        if (this.festius.some((h) => String(h.DIA_FESTIVO) === date)) {
+        if (holidaysOn(this.festius, GetFormattedDate(T)).length > 0) {
           toNextDayStart(T)
           continue
         }
@@ -130,13 +129,11 @@ export class ComputationTimeFrame {
         if (candidate.getTime() > T.getTime()) T.setTime(candidate.getTime())
       }
       const h = parseInt(hhmm(T), 10)
-      if (readInt(dayField(t, 'HASTA', w)) < h) {
+      if (readInt(day.hasta) < h) {
         toNextDayStart(T)
         continue
       }
-      const desde = dayField(t, 'DESDE', w)
-      const from = dayField(t, 'INICIO_PAUSA', w)
-      const to = dayField(t, 'FIN_PAUSA', w)
+      const { desde, pauseFrom: from, pauseTo: to } = day
       if (readInt(from) === 0 || from === 'null' || to === 'null') {
         if (!(h > readInt(desde))) setClock(T, desde)
       } else if (h >= readInt(to)) {
@@ -179,6 +176,14 @@ export class ComputationTimeFrame {
 
     let previous = -1
     let day = serviceDay(t, weekdayOf(E))
+    // Leaves the day for the first minute of the next one, whose fields the walk then reads
+    // afresh: through the rollover (from 00:01:01) or past midnight.
+    const enterNextDay = (way: 'rollover' | 'midnight'): void => {
+      if (way === 'rollover') toNextDayStart(E)
+      else E.setHours(23, 59)
+      moveMinutes(E, 1)
+      previous = -1
+    }
     for (let walked = 1; ; walked++) {
       if (walked > WALK_LIMIT_MINUTES) {
         rec.endtime = new Date(before)
@@ -189,27 +194,21 @@ export class ComputationTimeFrame {
       // The walk only moves forward, so its minute of the day falls back exactly when it
       // enters another day; the weekday's fields are read then.
       const minuteOfDay = E.getHours() * 60 + E.getMinutes()
-      if (minuteOfDay < previous || previous < 0) {
-        day = serviceDay(t, weekdayOf(E))
-        // A day without any chargeable minute is passed at once, as the minute walk would:
-        // to its rollover (walked exactly when the rollover is refused, to stop at the
-        // right minute), or past its midnight when its service never ends.
-        if (!chargeableDay(day, true)) {
-          if ('2359' > day.hasta) {
-            if (this.checkFestiusOFinalTarifa(rec)) {
-              toNextDayStart(E)
-              moveMinutes(E, 1)
-              previous = -1
-              walked += 1439
-              continue
-            }
-          } else {
-            E.setHours(23, 59)
-            moveMinutes(E, 1)
-            previous = -1
-            walked += 1439
-            continue
-          }
+      const newDay = minuteOfDay < previous || previous < 0
+      if (newDay) day = serviceDay(t, weekdayOf(E))
+      // A day without any chargeable minute is passed at once, as the minute walk would:
+      // past its midnight when its service never ends, or else to its rollover (walked
+      // exactly when the rollover is refused, to stop at the right minute).
+      if (newDay && !chargeableDay(day, true)) {
+        if (day.hasta >= '2359') {
+          enterNextDay('midnight')
+          walked += 1439
+          continue
+        }
+        if (this.checkFestiusOFinalTarifa(rec)) {
+          enterNextDay('rollover')
+          walked += 1439
+          continue
         }
       }
       previous = minuteOfDay
@@ -219,9 +218,7 @@ export class ComputationTimeFrame {
           this.notif = NOTICE_TARIFF_CHANGE
           return rec
         }
-        toNextDayStart(E)
-        moveMinutes(E, 1)
-        previous = -1
+        enterNextDay('rollover')
         continue
       }
       if (key <= day.desde || inPause(day, key)) {
@@ -265,10 +262,11 @@ export class ComputationTimeFrame {
   private restOfDay(rec: enddata, frame: TimeFrameRecord, E: Date): enddata {
     const t = this.tarifa
     const w = weekdayOf(E)
+    const day = serviceDay(t, w)
     const S = rec.start.rstarttime as Date
     const D = new Date(E.getTime())
     D.setHours(0, 0, 0, 0)
-    setClock(D, dayField(t, 'DESDE', w))
+    setClock(D, day.desde)
     moveMinutes(D, -(readInt(frame.MINUTOINICIO) - 1))
     const span = this.minutesFromNowTillTheEnd(D)
 
@@ -290,7 +288,7 @@ export class ComputationTimeFrame {
       // the service day has before DESDE; the ticket still ends on the day it runs in,
       // never before its own start.
       end = new Date(E.getFullYear(), E.getMonth(), E.getDate())
-      setClock(end, dayField(t, 'HASTA', w))
+      setClock(end, day.hasta)
       end.setSeconds(0)
     } else {
       end = new Date(S.getTime())
@@ -320,11 +318,10 @@ export class ComputationTimeFrame {
       this.notif = NOTICE_LAST_DAY
       return false
     }
-    for (const holiday of this.festius) {
-      if (String(holiday.DIA_FESTIVO) === next) {
-        this.notif = holiday.DESC_FESTIVO ?? ''
-        return false
-      }
+    const holiday = holidaysOn(this.festius, next)[0]
+    if (holiday !== undefined) {
+      this.notif = holiday.DESC_FESTIVO ?? ''
+      return false
     }
     return true
   }
@@ -339,9 +336,7 @@ export class ComputationTimeFrame {
     const start = record.start?.rstarttime
     if (!start) return 0
     const end = new Date(record.endtime)
-    const w = weekdayOf(start)
-    const from = dayField(this.tarifa, 'INICIO_PAUSA', w)
-    const to = dayField(this.tarifa, 'FIN_PAUSA', w)
+    const { pauseFrom: from, pauseTo: to } = serviceDay(this.tarifa, weekdayOf(start))
     const s = start.getHours() * 100 + start.getMinutes()
     const e = end.getHours() * 100 + end.getMinutes()
     if (from.startsWith('0000')) return 0
@@ -366,20 +361,17 @@ export class ComputationTimeFrame {
    */
   minutesFromNowTillTheEnd(t: Date | number): number {
     const d = typeof t === 'number' ? new Date(t) : t
-    const w = weekdayOf(d)
     const tariff = this.tarifa
-    let dayEnd = dayField(tariff, 'HASTA', w)
+    const day = serviceDay(tariff, weekdayOf(d))
+    let dayEnd = day.hasta
     if (Number(this.zindex) > 0) {
       const pack = frameAt(tariff, this.zindex)
       if (pack && pack.HORAFINAL !== undefined && pack.HORAFINAL !== null) dayEnd = String(pack.HORAFINAL)
     }
     let b = hhmm(d)
     if (this.change_day === false) {
-      const desde = dayField(tariff, 'DESDE', w)
-      if (b < desde) b = desde
-      const from = dayField(tariff, 'INICIO_PAUSA', w)
-      const to = dayField(tariff, 'FIN_PAUSA', w)
-      if (from < b && b < to) b = to
+      if (b < day.desde) b = day.desde
+      if (day.pauseFrom < b && b < day.pauseTo) b = day.pauseTo
     }
     return hhmmMinutes(dayEnd) - hhmmMinutes(b)
   }

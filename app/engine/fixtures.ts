@@ -13,8 +13,6 @@ import {
 
 export const EVERY_DAY: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 7]
 export const MONDAY_TO_FRIDAY: readonly Weekday[] = [1, 2, 3, 4, 5]
-export const MONDAY_TO_SATURDAY: readonly Weekday[] = [1, 2, 3, 4, 5, 6]
-export const WEEKEND: readonly Weekday[] = [6, 7]
 
 /** Service hours on some weekdays: `open` "0900-2000", `pause` "1400-1600" or "null". */
 export interface DayHours {
@@ -47,6 +45,21 @@ export function weekHours(...sets: DayHours[]): WeekdayFields {
     }
   }
   return fields
+}
+
+/** Every day 0900 to 2000 with a pause from 1400 to 1600. Shared: spread it, never change it. */
+export const PAUSED_HOURS: Readonly<WeekdayFields> = Object.freeze(
+  weekHours({ days: EVERY_DAY, open: '0900-2000', pause: '1400-1600' }),
+)
+
+/**
+ * `start` plus n equal minute prices, added one by one without rounding, as an engine
+ * sums a ticket.
+ */
+export function sum(n: number, each: number, start = 0): number {
+  let total = start
+  for (let i = 0; i < n; i++) total += each
+  return total
 }
 
 /** Fields every tariff carries; valid from 2020 to the end of 2099, observing holidays. */
@@ -197,10 +210,7 @@ export function packageOfLengthFrame(
 
 /** Linear 0,30 per 15 minutes for two hours, with a pause from 1400 to 1600 every day. */
 export function pausedTariff(overrides: Partial<TariffRecord> = {}): TariffRecord {
-  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], {
-    ...weekHours({ days: EVERY_DAY, open: '0900-2000', pause: '1400-1600' }),
-    ...overrides,
-  })
+  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], { ...PAUSED_HOURS, ...overrides })
 }
 
 /** A first hour for 1,00 as a block, then the rest of the day for the maximum 5,00. */

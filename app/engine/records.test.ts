@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { frameAt, frameKeys, holidayNotice, holidayTariffEndNotice, scanFrames, setTimeFrame, type TariffRecord } from './records'
+import {
+  frameAt,
+  frameKeys,
+  holidayNotice,
+  holidayTariffEndNotice,
+  holidaysOn,
+  scanFrames,
+  setTimeFrame,
+  type HolidayRecord,
+  type TariffRecord,
+} from './records'
 import { blockFrame, holiday, linearFrame, linearTariff, timeFrameTariff } from './fixtures'
 
 function keyed(...keys: string[]): TariffRecord {
@@ -56,6 +66,25 @@ describe('the TIMEFRAMES map', () => {
     frame.MINUTOFIN = 90
     expect(scanFrames(t)[0]).toBe(frame)
     expect(frameAt(t, 1)?.MINUTOFIN).toBe(90)
+  })
+})
+
+describe('holidaysOn', () => {
+  const sanJuan = holiday('20260624', 'San Juan')
+  const patron = { ...holiday('20260624', 'Patrón'), DIA_FESTIVO: 20260624 }
+  const other = holiday('20260625')
+  it.each<[string, HolidayRecord[] | null | undefined, string, HolidayRecord[]]>([
+    ['every holiday of the date, in list order, a number date too', [sanJuan, other, patron], '20260624', [sanJuan, patron]],
+    ['none on another date', [sanJuan, patron], '20260626', []],
+    ['none in an empty list', [], '20260624', []],
+    ['none without a list', null, '20260624', []],
+    ['none with an absent list', undefined, '20260624', []],
+  ])('%s', (_name, festius, date, expected) => {
+    expect(holidaysOn(festius, date)).toEqual(expected)
+  })
+
+  it('answers none when handed something that is not a list', () => {
+    expect(holidaysOn({ DIA_FESTIVO: '20260624' } as unknown as HolidayRecord[], '20260624')).toEqual([])
   })
 })
 

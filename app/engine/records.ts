@@ -84,6 +84,15 @@ export interface HolidayRecord {
 }
 
 /**
+ * The listed holidays on a YYYYMMDD date, in list order; anything but a list holds none.
+ * The dates are compared as texts, so a number 20260601 matches "20260601".
+ */
+export function holidaysOn(festius: HolidayRecord[] | null | undefined, yyyymmdd: string): HolidayRecord[] {
+  if (!Array.isArray(festius)) return []
+  return festius.filter((h) => h != null && String(h.DIA_FESTIVO) === yyyymmdd)
+}
+
+/**
  * The text an engine step leaves for the screen: a plain message, "1||..." (the holiday
  * tariff ends) or "2||" + date + "||" + holiday name (the next service day is a holiday).
  */

@@ -27,7 +27,7 @@ export function passEnd(text: FieldText | undefined, now: Date = deviceNow()): D
  * The frame that holds a tariff's pass end: its first frame of kind "4" in scan order, or,
  * when it has none, its first frame.
  */
-export function seasonPassFrame(tarifa: TariffRecord): TimeFrameRecord | undefined {
+function seasonPassFrame(tarifa: TariffRecord): TimeFrameRecord | undefined {
   const frames = scanFrames(tarifa)
   return frames.find((f) => String(f.TIPO) === '4') ?? frames[0]
 }

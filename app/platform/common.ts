@@ -3,6 +3,9 @@
 /** Ends a subscription; calling it twice is harmless. */
 export type Unsubscribe = () => void
 
+/** What the device answers for one runtime permission (location, push messages). */
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt'
+
 /** A point in decimal degrees. */
 export interface LatLng {
   lat: number
@@ -47,10 +50,6 @@ export class Listeners<T> {
     return () => {
       this.entries.delete(entry)
     }
-  }
-
-  get size(): number {
-    return this.entries.size
   }
 
   /**

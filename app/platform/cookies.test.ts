@@ -46,27 +46,22 @@ describe('web cookies', () => {
     cookies.expire('finish')
     expect(cookies.get('finish')).toBe('')
   })
-
-  it('lets the cookie lapse after its minutes', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date('2024-01-15T09:55:30Z'))
-    const cookies = createWebCookies()
-    cookies.set('finish', 'false', 10)
-    vi.advanceTimersByTime(10 * 60000 - 1000)
-    expect(cookies.get('finish')).toBe('false')
-    vi.advanceTimersByTime(2000)
-    expect(cookies.get('finish')).toBe('')
-  })
 })
 
-describe('memory cookies', () => {
-  it('lapse when their minutes have passed', () => {
+describe('cookie lapse', () => {
+  // The web cookie's expiry is an HTTP date (whole seconds), so it is checked a second
+  // either side; the memory cookie's expiry is exact to the millisecond.
+  it.each([
+    ['web', () => createWebCookies(), 10 * 60000 - 1000, 2000],
+    ['memory', () => createMemoryCookies(), 10 * 60000 - 1, 1],
+  ])('a %s cookie lapses after its minutes', (_kind, create, before, past) => {
     vi.useFakeTimers()
-    const cookies = createMemoryCookies()
+    vi.setSystemTime(new Date('2024-01-15T09:55:30Z'))
+    const cookies = create()
     cookies.set('finish', 'false', 10)
-    vi.advanceTimersByTime(10 * 60000 - 1)
+    vi.advanceTimersByTime(before)
     expect(cookies.get('finish')).toBe('false')
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(past)
     expect(cookies.get('finish')).toBe('')
   })
 })

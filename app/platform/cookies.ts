@@ -14,7 +14,7 @@ export interface Cookies {
 }
 
 /** The expiry text written by `expire`: the start of the epoch. */
-export const EPOCH_EXPIRY = 'Thu, 01 Jan 1970 00:00:00 UTC'
+const EPOCH_EXPIRY = 'Thu, 01 Jan 1970 00:00:00 UTC'
 
 /** The value of cookie `name` in a cookie text as `document.cookie` gives it. */
 export function findCookie(cookieText: string, name: string): string {
@@ -27,7 +27,7 @@ export function findCookie(cookieText: string, name: string): string {
 }
 
 /** The cookie line that `set` writes (expiry as an HTTP date in GMT). */
-export function cookieLine(name: string, value: string, expiresAt: number, path: string): string {
+function cookieLine(name: string, value: string, expiresAt: number, path: string): string {
   return `${name}=${value}; expires=${new Date(expiresAt).toUTCString()}; path=${path}`
 }
 

@@ -49,7 +49,7 @@ export interface Platform {
 }
 
 /** The browser build: browser APIs, and "not available" for what a browser lacks. */
-export function createWebPlatform(): Platform {
+function createWebPlatform(): Platform {
   return {
     device: { platform: 'web' },
     storage: createWebStorage(),
@@ -88,7 +88,7 @@ export function createPlatform(settings: Settings): Platform {
   return platform
 }
 
-export { NotAvailableError, type LatLng, type Unsubscribe } from './common'
+export { NotAvailableError, type LatLng, type PermissionAnswer, type Unsubscribe } from './common'
 export { DEFAULT_SECURE_STORE } from './secureStore'
 export { FingerprintCancelledError } from './fingerprint'
 export type { SimulatedDeviceHandle, SimulatedDeviceOptions } from './simulated'

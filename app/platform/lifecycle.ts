@@ -23,10 +23,6 @@ export class LifecycleEvents {
   private readonly listeners = new Map<LifecycleEvent, Listeners<void>>()
   private ready = false
 
-  get isReady(): boolean {
-    return this.ready
-  }
-
   on(event: LifecycleEvent, listener: () => void): Unsubscribe {
     let list = this.listeners.get(event)
     if (!list) this.listeners.set(event, (list = new Listeners<void>()))

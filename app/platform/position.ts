@@ -1,4 +1,5 @@
 // The device's position watch and the runtime location permission.
+import type { PermissionAnswer } from './common'
 
 export interface PositionFix {
   /** Decimal degrees. */
@@ -18,9 +19,6 @@ export interface PositionFailure {
 }
 
 export type WatchId = number
-
-/** What the device answers for one runtime permission. */
-export type PermissionAnswer = 'granted' | 'denied' | 'prompt'
 
 /** The phone asks fine and coarse location apart; a browser has one answer for both. */
 export interface LocationPermission {

@@ -9,7 +9,7 @@ export interface Preferences {
 }
 
 /** Where the browser keeps the preferences: a namespace of its local storage. */
-export const PREFERENCES_PREFIX = `${RESERVED_PREFIX}pref:`
+const PREFERENCES_PREFIX = `${RESERVED_PREFIX}pref:`
 
 /**
  * Preferences in a namespace of a Web Storage object. The app's local storage hides

@@ -1,7 +1,5 @@
 // Push messaging: permission, notification channel, device token, incoming messages.
-import { NotAvailableError, type Unsubscribe } from './common'
-
-export type PushPermission = 'granted' | 'denied' | 'prompt'
+import { NotAvailableError, type PermissionAnswer, type Unsubscribe } from './common'
 
 /** A notification channel (the phone platforms group notices by channel). */
 export interface PushChannel {
@@ -30,9 +28,9 @@ export interface PushMessage {
 
 export interface PushMessaging {
   readonly available: boolean
-  checkPermission(): Promise<PushPermission>
+  checkPermission(): Promise<PermissionAnswer>
   /** Shows the system's question; resolves with the answer known at that point. */
-  requestPermission(): Promise<PushPermission>
+  requestPermission(): Promise<PermissionAnswer>
   createChannel(channel: PushChannel): Promise<void>
   /** The device token of the push service. */
   getToken(): Promise<string>

@@ -2,7 +2,7 @@
 // native runtime. Phone-only paths (fingerprint, push, scanner, pause and resume) run
 // against it, and a test drives it through one handle.
 import type { Settings } from '../settings'
-import { NotAvailableError, Listeners, callEach, type LatLng } from './common'
+import { NotAvailableError, Listeners, callEach, type LatLng, type PermissionAnswer } from './common'
 import { createWebBrowser } from './browser'
 import { createWebCookies } from './cookies'
 import type { PlatformName } from './device'
@@ -11,15 +11,9 @@ import { FingerprintCancelledError, type Fingerprint } from './fingerprint'
 import type { Platform } from './index'
 import { LifecycleEvents, type Lifecycle, type LifecycleEvent } from './lifecycle'
 import { createUnavailableMaps } from './maps'
-import type {
-  PermissionAnswer,
-  PositionErrorCode,
-  PositionFailure,
-  PositionFix,
-  PositionWatch,
-} from './position'
+import type { PositionErrorCode, PositionFailure, PositionFix, PositionWatch } from './position'
 import { createWebPreferences } from './preferences'
-import type { PushChannel, PushMessage, PushMessaging, PushPermission } from './push'
+import type { PushChannel, PushMessage, PushMessaging } from './push'
 import type { BarcodeScanner, ScanOptions } from './scanner'
 import { createWebSecureStorage } from './secureStore'
 import { createWebStorage } from './storage'
@@ -41,7 +35,7 @@ export interface SimulatedDeviceOptions {
   /** Default true. */
   fingerprintAvailable?: boolean
   /** Default "granted". */
-  pushPermission?: PushPermission
+  pushPermission?: PermissionAnswer
   /** Default true: device ready has happened at start. False: it waits for `fire('deviceready')`. */
   deviceReady?: boolean
   /** Browser only, default true: `reload()` really reloads the page (after counting it). */
@@ -71,7 +65,7 @@ export interface SimulatedDeviceHandle {
   pendingScan(): boolean
   /** Hands a message to the push listeners; returns how many it reached. */
   deliverPush(message: PushMessage): number
-  setPushPermission(permission: PushPermission): void
+  setPushPermission(permission: PermissionAnswer): void
   pushPermissionRequests(): number
   pushChannels(): PushChannel[]
   /** Raises a lifecycle event; returns how many listeners it reached. */
@@ -203,7 +197,7 @@ export function createDeviceCore(
   }
 
   // Push
-  let pushPermission: PushPermission = options.pushPermission ?? 'granted'
+  let pushPermission: PermissionAnswer = options.pushPermission ?? 'granted'
   let permissionRequests = 0
   const channels: PushChannel[] = []
   const pushListeners = new Listeners<PushMessage>()

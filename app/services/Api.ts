@@ -2,6 +2,7 @@ import type { AppState } from '../app'
 import type { ScopeState } from '../scope'
 import type { Settings } from '../settings'
 import { ENV_PATH, GROUP, SERVICE_FILE, type Group } from './endpoints'
+import { textOf } from './texts'
 import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
 
 export { generateSignUpDate, serializeObject } from './wire'
@@ -159,7 +160,7 @@ export class Api {
   }
 
   private unsendable(): void {
-    this.errorToast(this.deps.scope.translates?.[UNSENDABLE_TEXT_KEY])
+    this.errorToast(textOf(this.deps.scope.translates, UNSENDABLE_TEXT_KEY))
   }
 
   /** The error toast of a failed call (none for a missing text); the spinner goes off. */

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createTestContext, type TestContext } from '../testing/harness'
 import { DEFAULT_SECURE_STORE } from '../platform'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 function signedIn(device: 'web' | 'mobile' = 'web', storage: Record<string, string> = {}): TestContext {
   const ctx = createTestContext({ device })
@@ -58,7 +57,7 @@ describe('logout', () => {
     ])
     expect(ctx.auth.getCookie('finish')).toBe('')
     expect(ctx.scope).toMatchObject({ auth_topbar: 'app/shared/guest_topbar', auth_bottombar: 'app/shared/guest_bottombar', styles: '' })
-    await flush()
+    await flushPromises()
     expect(ctx.router.currentRoute.value.path).toBe('/login')
   })
 
@@ -69,7 +68,7 @@ describe('logout', () => {
     await fingerprint(ctx).set('user', 'ana@example.org')
     await ctx.platform.preferences.set('loginAutomatic', '1')
     ctx.auth.logout()
-    await flush()
+    await flushPromises()
     expect(await stored(ctx).get('usermail')).toBe('ana@example.org')
     expect(await stored(ctx).get('userpassword')).toBe('s3cret')
     expect(await fingerprint(ctx).get('user')).toBe('ana@example.org')
@@ -87,7 +86,7 @@ describe('netejaUserPassword', () => {
     ctx.auth.netejaUserPassword()
     expect(ctx.app.user).toBeNull()
     expect(storageOf(ctx)).toEqual({ language: 'en', notiff: 'true' })
-    await flush()
+    await flushPromises()
     expect(await stored(ctx).get('usermail')).toBeNull()
     expect(await stored(ctx).get('userpassword')).toBeNull()
     expect(await fingerprint(ctx).get('user')).toBe('')
@@ -99,7 +98,7 @@ describe('netejaUserPassword', () => {
     const ctx = signedIn('mobile')
     await stored(ctx).set('usermail', 'ana@example.org')
     ctx.auth.netejaUserPassword()
-    await flush()
+    await flushPromises()
     expect(await fingerprint(ctx).get('user')).toBe('')
     expect(await fingerprint(ctx).get('pass')).toBeNull()
   })
@@ -109,7 +108,7 @@ describe('netejaUserPassword', () => {
     await stored(ctx).set('usermail', 'ana@example.org')
     const set = vi.spyOn(fingerprint(ctx), 'set')
     ctx.auth.netejaUserPassword()
-    await flush()
+    await flushPromises()
     expect(await stored(ctx).get('usermail')).toBeNull()
     expect(set).not.toHaveBeenCalled()
   })
@@ -119,7 +118,7 @@ describe('netejaUserPassword', () => {
     await stored(ctx).set('usermail', 'old@example.org')
     ctx.auth.netejaUserPassword()
     void stored(ctx).set('usermail', 'new@example.org')
-    await flush()
+    await flushPromises()
     expect(await stored(ctx).get('usermail')).toBe('new@example.org')
   })
 
@@ -131,7 +130,7 @@ describe('netejaUserPassword', () => {
       remove: () => Promise.reject(new Error('locked')),
     })
     expect(() => ctx.auth.netejaUserPassword()).not.toThrow()
-    await flush()
+    await flushPromises()
     expect(ctx.router.currentRoute.value.path).toBe('/login')
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScopeState } from '../scope'
-import { textOf } from './Translate'
+import { textOf } from './texts'
 
 export type ToastKind = 'error' | 'success' | 'info' | 'warning'
 
@@ -65,13 +65,13 @@ export class Notif {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>()
 
   /** `scope` gives the current texts, which the notice decoding needs. */
-  constructor(private readonly scope: Pick<ScopeState, 'translates'> | null = null) {}
+  constructor(private readonly scope: Pick<ScopeState, 'translates'>) {}
 
   /** An error toast; engine notices are decoded first. */
   error(message: unknown, icon?: IconArg): void {
     const text = asText(message)
     if (text === undefined) return
-    this.show('error', decodeNotice(text, this.scope?.translates ?? null), icon)
+    this.show('error', decodeNotice(text, this.scope.translates), icon)
   }
 
   /** The same as `error`. */

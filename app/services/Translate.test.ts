@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createTestContext } from '../testing/harness'
 import type { LanguageTable } from './texts'
 import { fetchLanguageTable } from './texts'
@@ -18,8 +19,6 @@ function setUp() {
   return { ctx, files, translate }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
-
 describe('Translate.change', () => {
   it('sets the code at once and the texts and title when the table arrives', async () => {
     const { ctx, files, translate } = setUp()
@@ -28,7 +27,7 @@ describe('Translate.change', () => {
     expect(ctx.platform.storage.get('language')).toBe('ca')
     expect(ctx.scope.translates).toBeNull()
     files.arrive('ca', { settings: 'Idioma', lumbrevita: 'Virnalto' })
-    await tick()
+    await flushPromises()
     expect(ctx.scope.translates).toEqual({ settings: 'Idioma', lumbrevita: 'Virnalto' })
     expect(ctx.scope.page_title).toBe('Idioma')
     expect(translate.text('settings')).toBe('Idioma')
@@ -40,7 +39,7 @@ describe('Translate.change', () => {
     ctx.scope.page_title = 'old'
     translate.change('es', 'nope')
     files.arrive('es', { lumbrevita: 'Virnalto' })
-    await tick()
+    await flushPromises()
     expect(ctx.scope.page_title).toBeUndefined()
   })
 
@@ -48,10 +47,10 @@ describe('Translate.change', () => {
     const { ctx, files, translate } = setUp()
     translate.change('es', 'lumbrevita')
     files.arrive('es', { lumbrevita: 'Virnalto' })
-    await tick()
+    await flushPromises()
     translate.change('xx', 'lumbrevita')
     files.arrive('xx', null)
-    await tick()
+    await flushPromises()
     expect(ctx.scope.translates).toEqual({ lumbrevita: 'Virnalto' })
     expect(ctx.scope.page_title).toBe('Virnalto')
     expect(ctx.app.lang).toBe('xx')
@@ -64,7 +63,7 @@ describe('Translate.change', () => {
     translate.change('de', 'lumbrevita')
     files.arrive('de', { x: 'de' })
     files.arrive('fr', { x: 'fr' })
-    await tick()
+    await flushPromises()
     expect(ctx.scope.translates).toEqual({ x: 'fr' })
     expect(ctx.app.lang).toBe('de')
   })

@@ -1,7 +1,7 @@
 import type { AppState } from '../app'
 import type { LocalStorage } from '../platform'
 import type { ScopeState } from '../scope'
-import { fetchLanguageTable, type LanguageTable } from './texts'
+import { fetchLanguageTable, textOf, type LanguageTable } from './texts'
 
 export interface TranslateDeps {
   app: Pick<AppState, 'lang'>
@@ -44,11 +44,4 @@ export class Translate {
   text(key: string): string {
     return textOf(this.deps.scope.translates, key) ?? ''
   }
-}
-
-/** A key's text in a table, or undefined when the table or the key is missing. */
-export function textOf(table: LanguageTable | null | undefined, key: string): string | undefined {
-  if (!table || !Object.hasOwn(table, key)) return undefined
-  const value = table[key]
-  return typeof value === 'string' ? value : undefined
 }

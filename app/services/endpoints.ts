@@ -6,6 +6,9 @@ export const GROUP = { quelbrix: 'VIRNALTO_QUELBRIX', ws: 'VIRNALTO_WS' } as con
 export type GroupName = keyof typeof GROUP
 export type Group = (typeof GROUP)[GroupName]
 
+/** The stand-in's local ports, one per group (the gateway's defaults for a local run). */
+export const LOCAL_PORTS = { quelbrix: 51585, ws: 51575 } as const satisfies Record<GroupName, number>
+
 /** Environment paths on the production server. */
 export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createTestContext, type TestContext } from '../testing/harness'
 import { installSharedOperations } from '../context'
 import type { PositionFailure, PositionFix } from '../platform'
@@ -70,9 +71,6 @@ describe('rodoneta', () => {
   })
 })
 
-/** Lets the fake device's microtask deliveries and promise handlers run. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 function outcome(p: Promise<void>): { state: 'pending' | 'ok' | 'failed' } {
   const o = { state: 'pending' as 'pending' | 'ok' | 'failed' }
   p.then(
@@ -90,7 +88,7 @@ describe('startGpsService', () => {
     expect(ctx.device.activeWatches()).toBe(2)
     expect(ctx.scope.data_gps.watchID).not.toBe(0)
     ctx.device.moveTo(41.39, 2.17)
-    await flush()
+    await flushPromises()
     expect([a.state, b.state].sort()).toEqual(['ok', 'pending'])
     expect(ctx.scope.data_gps).toEqual({
       isError: false,
@@ -104,12 +102,12 @@ describe('startGpsService', () => {
   it('a call after the first fix starts nothing and never settles, but the record keeps moving', async () => {
     setUp({ lat: 41.0, lng: 2.0 })
     const first = outcome(ctx.scope.startGpsService())
-    await flush()
+    await flushPromises()
     expect(first.state).toBe('ok')
     const later = outcome(ctx.scope.startGpsService())
     expect(ctx.device.activeWatches()).toBe(1)
     ctx.device.moveTo(41.5, 2.5)
-    await flush()
+    await flushPromises()
     expect(later.state).toBe('pending')
     expect([ctx.scope.data_gps.pStrLatitud, ctx.scope.data_gps.pStrLongitud]).toEqual([41.5, 2.5])
   })
@@ -125,14 +123,14 @@ describe('startGpsService', () => {
     })
     const first = outcome(ops.startGpsService())
     watches[0]!.fail({ code: 'denied', message: 'denied' })
-    await flush()
+    await flushPromises()
     expect(first.state).toBe('failed')
     expect(scope.data_gps).toMatchObject({ isError: true, isPermission: false, isDataGps: false })
     const second = outcome(ops.startGpsService())
     expect(watches).toHaveLength(2)
     expect(scope.data_gps.watchID).toBe(2)
     watches[1]!.fix({ latitude: 40.4, longitude: -3.7, accuracy: null, timestamp: 0 })
-    await flush()
+    await flushPromises()
     expect(second.state).toBe('ok')
     expect(scope.data_gps).toEqual({ isError: false, isDataGps: true, isPermission: true, pStrLatitud: 40.4, pStrLongitud: -3.7 })
   })
@@ -141,7 +139,7 @@ describe('startGpsService', () => {
     setUp({ lat: 41.0, lng: 2.0 })
     await ctx.scope.startGpsService()
     ctx.device.failPosition('timeout')
-    await flush()
+    await flushPromises()
     expect(ctx.scope.data_gps).toMatchObject({ isError: true, isPermission: false, isDataGps: true, pStrLatitud: 41.0 })
     void ctx.scope.startGpsService()
     expect(ctx.device.activeWatches()).toBe(2)

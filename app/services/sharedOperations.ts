@@ -36,8 +36,8 @@ export function createSharedOperations(deps: SharedOperationsDeps): SharedOperat
         scope.loading = false
       }, SPINNER_HIDE_MS)
     }
-    if (show) scope.loading = true
-    if (show === true) {
+    if (show) {
+      scope.loading = true
       watchdog = setTimeout(() => {
         watchdog = null
         scope.loading = false

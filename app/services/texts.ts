@@ -31,3 +31,10 @@ export async function fetchLanguageTable(
     return null
   }
 }
+
+/** A key's text in a table, or undefined when the table or the key is missing. */
+export function textOf(table: LanguageTable | null | undefined, key: string): string | undefined {
+  if (!table || !Object.hasOwn(table, key)) return undefined
+  const value = table[key]
+  return typeof value === 'string' ? value : undefined
+}

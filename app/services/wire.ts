@@ -1,7 +1,7 @@
 // Wire formats shared by every request and reply: form bodies, the single-byte Base64
 // body, amount texts and the 14- and 8-digit local date texts.
 
-import { readAmount } from '../engine/helpers'
+import { GetFormattedDate, amountText, readAmount } from '../engine/helpers'
 
 /** A flat request record, sent member by member in its own order. */
 export type RequestRecord = Record<string, unknown>
@@ -69,31 +69,28 @@ export function parseAmount(value: string | number | null | undefined): number {
  * gives "1.00"; 0.125 is exact and gives "0.13"). A negative zero is sent as "0.00".
  */
 export function toAmountText(value: number): string {
-  const text = value.toFixed(2)
+  const text = amountText(value)
   return text === '-0.00' ? '0.00' : text
 }
 
 // ---- dates (device's local civil time) ----
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
+/** Two digits of a clock part. */
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
 }
 
-/** 14 digits "yyyyMMddHHmmss" of a local date-time. */
+/**
+ * 14 digits "yyyyMMddHHmmss" of a local date-time. The clock part stays with this module:
+ * the engine's HHMM table has no entry for an invalid date, where these digits read "NaN".
+ */
 export function formatWireDateTime(d: Date): string {
-  return (
-    pad(d.getFullYear(), 4) +
-    pad(d.getMonth() + 1) +
-    pad(d.getDate()) +
-    pad(d.getHours()) +
-    pad(d.getMinutes()) +
-    pad(d.getSeconds())
-  )
+  return GetFormattedDate(d) + pad(d.getHours()) + pad(d.getMinutes()) + pad(d.getSeconds())
 }
 
 /** 8 digits "yyyyMMdd" of a local date. */
 export function formatWireDate(d: Date): string {
-  return pad(d.getFullYear(), 4) + pad(d.getMonth() + 1) + pad(d.getDate())
+  return GetFormattedDate(d)
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createTestContext } from './harness'
 
 describe('test context', () => {
@@ -24,7 +25,7 @@ describe('test context', () => {
     const ctx = createTestContext()
     await expect(ctx.api.ws('wsUnset', {})).resolves.toBeUndefined()
     await ctx.router.isReady().catch(() => undefined)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(ctx.router.currentRoute.value.path).toBe('/error/')
   })
 

@@ -5,7 +5,6 @@ import { defineMethod } from './types'
 /** The stand-in's local date and time (process time zone), moved by the clock offset knob. */
 export const wsDateTime = defineMethod({
   name: 'wsDateTime',
-  group: 'ws',
   handle(_fields, { state, now }) {
     const t = new Date(now().getTime() + state.clock.offsetSeconds * 1000)
     const parts = {

@@ -17,5 +17,5 @@ export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<s
 
 export const registry = buildRegistry(all)
 
-export type { Group, MethodContext, MethodHandler, MethodReply } from './types'
+export type { MethodContext, MethodHandler, MethodReply } from './types'
 export { defineMethod } from './types'

@@ -4,9 +4,6 @@ import type { GroupName } from '../../app/services/endpoints'
 import type { StandInState } from '../state'
 import type { BodyKind, Fields, JsonValue, RawReply } from '../wire'
 
-/** The two service groups; each has its own local port. */
-export type Group = GroupName
-
 export interface MethodContext {
   /** The current in-memory state (a reset replaces it, so read it from here on each call). */
   state: StandInState
@@ -18,9 +15,9 @@ export interface MethodContext {
   /** The request path as received, without the query. */
   path: string
   /** The group of the port that received the call. */
-  portGroup: Group
+  portGroup: GroupName
   /** The group segment of the path, when it had one. */
-  pathGroup?: Group
+  pathGroup?: GroupName
   /** The environment segment of the path, when it had one (e.g. "VIRNALTO_BRAMOLT"). */
   env?: string
 }
@@ -30,8 +27,6 @@ export type MethodReply = JsonValue | RawReply
 
 export interface MethodHandler {
   name: string
-  /** The group the app calls this method through; informative, both ports answer it. */
-  group: Group
   /** Also answer GET, with the fields taken from the query text. */
   acceptGet?: boolean
   handle(fields: Fields, ctx: MethodContext): MethodReply | Promise<MethodReply>

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { LANGUAGES } from '../../app/services/texts'
 
 const root = join(import.meta.dirname, '..', '..')
-const CODES = ['es', 'ca', 'en', 'fr', 'de', 'ru']
+const CODES = LANGUAGES
 
 function table(code: string): unknown {
   return JSON.parse(readFileSync(join(root, 'resources', 'lang', `lang.${code}.json`), 'utf8'))
