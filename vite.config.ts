@@ -7,9 +7,12 @@ import vue from '@vitejs/plugin-vue'
 if (process.env.VITEST) process.env.TZ = 'Europe/Madrid'
 
 // Two builds from one code: `--mode web` (browser) and `--mode mobile` (phone web view).
-export default defineConfig({
+// The phone build loads from files, so its addresses are relative; the web site is
+// served from one root (VITE_BASE, "/" by default) so that e-mailed links such as
+// "/recuperar/..." load the same page and its assets.
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
-  base: './',
+  base: mode.startsWith('mobile') ? './' : process.env.VITE_BASE || '/',
   server: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022' },
   test: {
@@ -19,4 +22,4 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
   },
-})
+}))

@@ -8,6 +8,7 @@ import { AuthFactory } from './services/AuthFactory'
 import { Modal } from './services/Modal'
 import { Notif } from './services/Notif'
 import { createSharedOperations } from './services/sharedOperations'
+import type { LanguageTable } from './services/texts'
 import { Translate } from './services/Translate'
 import { ViewManager } from './services/ViewManager'
 import { settings as buildSettings, type Settings } from './settings'
@@ -36,6 +37,8 @@ export interface ContextParts {
   settings?: Settings
   platform?: Platform
   fetch?: (input: string, init: RequestInit) => Promise<Response>
+  /** Loads one language's table (tests hand in their own tables). */
+  fetchTable?: (code: string) => Promise<LanguageTable | null>
 }
 
 export function createContext(parts: ContextParts): AppContext {
@@ -48,7 +51,7 @@ export function createContext(parts: ContextParts): AppContext {
   const router = parts.router
   const doFetch = parts.fetch ?? ((input, init) => fetch(input, init))
   const api = new Api({ app, scope, settings, notif, router, fetch: doFetch })
-  const translate = new Translate({ app, scope, storage: platform.storage })
+  const translate = new Translate({ app, scope, storage: platform.storage, fetchTable: parts.fetchTable })
   const viewManager = new ViewManager({ app, scope })
   const auth = new AuthFactory({
     app,

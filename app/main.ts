@@ -2,14 +2,32 @@ import 'bootstrap/dist/css/bootstrap.min.css'
 import '@fortawesome/fontawesome-free/css/all.min.css'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { CONTEXT_KEY, createContext, installSharedOperations } from './context'
+import { CONTEXT_KEY, createContext } from './context'
+import { pinHistory, startPath, startUp } from './frame'
 import { createAppRouter } from './routes'
+
+// The address the application was opened with is read before anything else: its path
+// may be an e-mailed link. The address is then set to the sign-in route, which every
+// start opens first, so the router never opens the start address itself.
+const base = import.meta.env.BASE_URL
+const opened = startPath(window.location, base)
+const shellPath = base.startsWith('/') ? base : window.location.pathname
+window.history.replaceState(null, '', shellPath + '#/login')
 
 const router = createAppRouter()
 const ctx = createContext({ router })
 
-// The stored language's texts; the first screen may open before they arrive.
-ctx.translate.change(ctx.platform.storage.get('language') ?? 'es', 'lumbrevita')
-installSharedOperations(ctx)
+startUp(ctx, {
+  startPath: opened,
+  body: document.body,
+  setDocumentTitle: (title) => {
+    document.title = title
+  },
+})
+
+if (import.meta.env.VITE_E2E_HOOKS === 'true') {
+  void import('./testing/e2eHooks').then((hooks) => hooks.exposeFrame(ctx))
+}
 
 createApp(App).provide(CONTEXT_KEY, ctx).use(router).mount('#app')
+void router.isReady().then(() => pinHistory(window))

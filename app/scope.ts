@@ -17,6 +17,19 @@ export function initialGpsData(): GpsData {
   return { isError: false, isDataGps: false, watchID: 0, pStrLatitud: 0, pStrLongitud: 0, isPermission: false }
 }
 
+/** The town's map mode as the map screens keep it. */
+export interface GeoZonesState {
+  geozonas: boolean
+  showmap: boolean
+  [member: string]: unknown
+}
+
+/** The signed-in user's merchant data; sign-in adds the balance, vouchers and top-ups. */
+export interface MerchantState {
+  isComerc: boolean
+  [member: string]: unknown
+}
+
 /**
  * The shared screen state: members set once and read by many screens. Each member is
  * written only by the code that owns it; later screens add theirs here.
@@ -34,6 +47,34 @@ export interface ScopeState {
   /** The title the top bars show; undefined when its key is missing from the texts. */
   page_title: string | undefined
   window_title: string
+  /** The town's map mode; the route-change start hook reopens the map screens on their map. */
+  is_geozonas: GeoZonesState | undefined
+  // Bars (written by sign-in and the screens named beside each)
+  /** The town has ticket zones (set by the purchase screens). */
+  mostrarBtnTicket: boolean
+  /** The town has reservation zones (set by the purchase screens). */
+  mostrarBtnReservas: boolean
+  /** The signed-in user has bollard points (set at sign-in). */
+  mostrarBtnPilonas: boolean
+  /** The merchant data of the signed-in user (filled at sign-in). */
+  bonusComercos: MerchantState
+  /** Phone build (set by the sign-in screen). */
+  isMobile: boolean
+  /** Phone build with the user's credentials stored on the device (set by the sign-in screen). */
+  isUsuariMobile: boolean
+  /** Style of the notices icon: absent, or a colour once a notice has arrived in this run. */
+  envelope_color: string | undefined
+  /** Text of the notices received in this run. */
+  push_list: string
+  /** Reloads the current screen; the purchase, extension and operator screens install it. */
+  check_t: () => void
+  /** Hides the running-tickets panel so that the sign-in form shows. */
+  fromTicketsActualsToLogin: () => void
+  /** Opens the help dialog. */
+  helpModalOpen: () => void
+  /** The error screens hide the store badge that does not fit the platform. */
+  android_hide: boolean
+  ios_hide: boolean
   // Gateway
   base_url: string
   // UI services
@@ -68,6 +109,20 @@ export function createScopeState(): ScopeState {
     current_route: undefined,
     page_title: '',
     window_title: '',
+    is_geozonas: undefined,
+    mostrarBtnTicket: false,
+    mostrarBtnReservas: false,
+    mostrarBtnPilonas: false,
+    bonusComercos: { isComerc: false },
+    isMobile: false,
+    isUsuariMobile: false,
+    envelope_color: undefined,
+    push_list: '',
+    check_t: () => undefined,
+    fromTicketsActualsToLogin: () => undefined,
+    helpModalOpen: () => undefined,
+    android_hide: false,
+    ios_hide: false,
     base_url: '',
     translates: null,
     loading: false,

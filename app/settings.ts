@@ -24,6 +24,11 @@ export interface Settings {
   mapKey: string
   /** Host of the map service whose map pages may be embedded. */
   mapHost: string
+  /** Host of the phone platform's brand-image site (the store badge of the update screen). */
+  brandImageHost: string
+  /** Host of the App Store page and the app's number there. */
+  appStoreHost: string
+  appStoreId: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
 }
@@ -82,6 +87,9 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     },
     mapKey: text(env.VITE_MAP_KEY, DEFAULT_MAP_KEY),
     mapHost: text(env.VITE_MAP_HOST, 'maps.virnalto.invalid'),
+    brandImageHost: text(env.VITE_BRAND_IMAGE_HOST, 'play.google.com'),
+    appStoreHost: text(env.VITE_APP_STORE_HOST, 'apps.apple.com'),
+    appStoreId: text(env.VITE_APP_STORE_ID, '0000000000'),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }

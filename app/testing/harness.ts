@@ -8,6 +8,7 @@ import { createFakePlatform, type FakeDeviceOptions } from '../platform/fake'
 import type { SimulatedDeviceHandle } from '../platform'
 import { createAppRouter } from '../routes'
 import { createScopeState, type ScopeState } from '../scope'
+import type { LanguageTable } from '../services/texts'
 import { readSettings, type Settings, type SettingsEnv } from '../settings'
 import { parseBody, type BodyKind, type Fields } from '../../server/wire'
 
@@ -39,6 +40,8 @@ export interface TestContextOptions {
   deviceOptions?: FakeDeviceOptions
   app?: Partial<AppState>
   scope?: Partial<ScopeState>
+  /** Language tables by code; a language without one fails to load. */
+  texts?: Record<string, LanguageTable>
 }
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
@@ -65,7 +68,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   }
 
   const router = createAppRouter(createMemoryHistory())
-  const ctx = createContext({ router, app, scope, settings, platform, fetch: fakeFetch })
+  const texts = options.texts
+  const fetchTable = texts ? async (code: string) => texts[code] ?? null : undefined
+  const ctx = createContext({ router, app, scope, settings, platform, fetch: fakeFetch, fetchTable })
   return {
     ...ctx,
     device,

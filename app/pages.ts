@@ -1,0 +1,26 @@
+import type { Component } from 'vue'
+import LoginPlaceholder from './components/placeholder/LoginPlaceholder.vue'
+import ScreenPlaceholder from './components/placeholder/ScreenPlaceholder.vue'
+
+type PageLoader = () => Promise<unknown>
+
+// Every page file of the screens, loaded when its route first opens, so the sign-in
+// screen does not carry the others.
+const PAGE_FILES: Record<string, PageLoader> = import.meta.glob('./components/*/*.vue')
+
+/** The loader of a page given as "app/components/<screen>/<page>", when the page exists. */
+export function pageLoader(page: string): PageLoader | undefined {
+  return PAGE_FILES[page.replace(/^app\//, './') + '.vue']
+}
+
+/**
+ * The component a route shows for its page. A screen whose page is not written yet
+ * opens a plain page that names it and says it is not available; the sign-in route
+ * keeps its stand-in page, which shows the server's clock.
+ */
+export function screenPage(page: string, path: string): { component: Component | PageLoader; props?: Record<string, string> } {
+  const loader = pageLoader(page)
+  if (loader) return { component: loader }
+  if (page === 'app/components/login/login') return { component: LoginPlaceholder }
+  return { component: ScreenPlaceholder, props: { screen: path.slice(1).split('/')[0]! } }
+}
