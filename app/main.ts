@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { CONTEXT_KEY, createContext } from './context'
 import { pinHistory, startPath, startUp } from './frame'
+import { installFilters } from './filters/plugin'
 import { createAppRouter } from './routes'
 
 // The address the application was opened with is read before anything else: its path
@@ -29,5 +30,7 @@ if (import.meta.env.VITE_E2E_HOOKS === 'true') {
   void import('./testing/e2eHooks').then((hooks) => hooks.exposeFrame(ctx))
 }
 
-createApp(App).provide(CONTEXT_KEY, ctx).use(router).mount('#app')
+const vueApp = createApp(App).provide(CONTEXT_KEY, ctx)
+installFilters(vueApp, () => ctx.scope.translates)
+vueApp.use(router).mount('#app')
 void router.isReady().then(() => pinHistory(window))

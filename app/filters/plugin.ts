@@ -1,0 +1,78 @@
+// Registers the display filters and the vehicle-picture page elements once for every page:
+// templates write `{{ $f.coma(ticket.IMPORTE) }}` and `<span v-my-car-svg="vehicle.HEX" />`.
+
+import type { App, ObjectDirective } from 'vue'
+import { bindFilters, type PageFilters, type Texts } from './filters'
+import { buildVehicleSvg, type VehiclePictureKind } from './vehiclePictures'
+
+export { plateColour, vehiclePictureFor, type VehiclePictureKind } from './vehiclePictures'
+export type { PageFilters } from './filters'
+
+/** A page element that fills its (empty) element with one vehicle picture in the bound colour. */
+export type VehiclePictureDirective = ObjectDirective<HTMLElement, unknown>
+
+function pictureDirective(kind: VehiclePictureKind): VehiclePictureDirective {
+  const draw = (el: HTMLElement, colour: unknown) => el.replaceChildren(buildVehicleSvg(el.ownerDocument, kind, colour))
+  return {
+    mounted(el, binding) {
+      draw(el, binding.value)
+    },
+    updated(el, binding) {
+      if (binding.value !== binding.oldValue) draw(el, binding.value)
+    },
+  }
+}
+
+/**
+ * The page elements by name. The plain names serve the purchase screen's chooser, the "M"
+ * and "X" twins the choosers of the two operator screens; all draw the same pictures.
+ */
+export const VEHICLE_PICTURE_DIRECTIVES = {
+  myCarSvg: pictureDirective('car'),
+  myMotoSvg: pictureDirective('moto'),
+  myFurgoSvg: pictureDirective('van'),
+  myCamionSvg: pictureDirective('lorry'),
+  myCarSvgM: pictureDirective('car'),
+  myMotoSvgM: pictureDirective('moto'),
+  myFurgoSvgM: pictureDirective('van'),
+  myCamionSvgM: pictureDirective('lorry'),
+  myCarSvgX: pictureDirective('car'),
+  myMotoSvgX: pictureDirective('moto'),
+  myFurgoSvgX: pictureDirective('van'),
+  myCamionSvgX: pictureDirective('lorry'),
+} as const satisfies Record<string, VehiclePictureDirective>
+
+const installed = new WeakSet<App>()
+
+/**
+ * Makes every filter available to every page as `$f.<name>` and registers the picture
+ * page elements. The state filters read the current language table through `getTexts`
+ * at each call. Installing twice on one application changes nothing.
+ */
+export function installFilters(vueApp: App, getTexts: () => Texts): void {
+  if (installed.has(vueApp)) return
+  installed.add(vueApp)
+  vueApp.config.globalProperties.$f = Object.freeze(bindFilters(getTexts))
+  for (const [name, directive] of Object.entries(VEHICLE_PICTURE_DIRECTIVES)) vueApp.directive(name, directive)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The display filters by name. */
+    $f: PageFilters
+  }
+  interface GlobalDirectives {
+    vMyCarSvg: VehiclePictureDirective
+    vMyMotoSvg: VehiclePictureDirective
+    vMyFurgoSvg: VehiclePictureDirective
+    vMyCamionSvg: VehiclePictureDirective
+    vMyCarSvgM: VehiclePictureDirective
+    vMyMotoSvgM: VehiclePictureDirective
+    vMyFurgoSvgM: VehiclePictureDirective
+    vMyCamionSvgM: VehiclePictureDirective
+    vMyCarSvgX: VehiclePictureDirective
+    vMyMotoSvgX: VehiclePictureDirective
+    vMyFurgoSvgX: VehiclePictureDirective
+    vMyCamionSvgX: VehiclePictureDirective
+  }
+}
