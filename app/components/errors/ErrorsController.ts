@@ -1,0 +1,42 @@
+import type { AppContext } from '../../context'
+
+export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'platform'>
+
+/**
+ * The update, server error, maintenance and uploading screens. They offer no retry of
+ * their own; the update screen sends a phone user to the store of the phone's platform.
+ */
+export class ErrorsController {
+  /** The Google Play badge in the current language. */
+  googleplay = ''
+  readonly appstore = 'assets/img/app_store.png'
+  readonly ctrlf5 = 'assets/img/ctrlf5.png'
+
+  constructor(private readonly ctx: ErrorsContext) {}
+
+  start(): void {
+    const { app, scope, settings } = this.ctx
+    scope.android_hide = app.plataforma === 'ios'
+    scope.ios_hide = app.plataforma === 'android'
+    this.googleplay = `https://${settings.brandImageHost}/images/brand/${app.lang}_generic_rgb_wo_60.png`
+    scope.rodoneta(false)
+  }
+
+  stop(): void {}
+
+  /** The store badges show on the phone build only. */
+  show_app_buttons(): boolean {
+    return this.ctx.app.device === 'mobile'
+  }
+
+  /** Opens the app's App Store page. */
+  handleUrlAppStore(): void {
+    const { settings, platform } = this.ctx
+    platform.browser.open(`itms-apps://${settings.appStoreHost}/es/app/virnalto/id${settings.appStoreId}?mt=8`)
+  }
+
+  /** The Google Play page of the app. */
+  googlePlayLink(): string {
+    return `market://details?id=${this.ctx.app.appId}`
+  }
+}

@@ -1,0 +1,88 @@
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '../../context'
+
+/** One language of the language screen. */
+export interface LanguageEntry {
+  /** The label shown. */
+  name: string
+  /** The flag picture. */
+  url: string
+  /** The language code. */
+  value: string
+  /** Background of the entry in the open list. */
+  color?: string
+}
+
+/** The chosen language as the screen keeps it: a copy, never a list entry at start. */
+export type LanguageChoice = Pick<LanguageEntry, 'name' | 'url' | 'value'>
+
+export type SettingsContext = Pick<AppContext, 'app' | 'translate' | 'platform' | 'router'>
+
+/** The six languages, in the order the list shows them. */
+export const LANGUAGE_LIST: readonly LanguageEntry[] = [
+  { name: 'Español', url: 'assets/img/es.png', value: 'es', color: '#e6f5ff' },
+  { name: ' Français', url: 'assets/img/fr.png', value: 'fr' },
+  { name: 'English', url: 'assets/img/en.png', value: 'en', color: '#e6f5ff' },
+  { name: 'Deutsch', url: 'assets/img/de.png', value: 'de' },
+  { name: 'Русский', url: 'assets/img/ru.png', value: 'ru', color: '#e6f5ff' },
+  { name: 'Català', url: 'assets/img/ca.png', value: 'ca' },
+]
+
+/**
+ * The language screen. The choice is watched by identity: the first run (the screen
+ * opening) does nothing, every later one loads the chosen language's texts, stores it
+ * and returns to the sign-in screen. The opening value is a copy, so picking the
+ * language already in force reloads its texts too.
+ */
+export class SettingsController {
+  /** The list entries never become reactive, so a pick compares by the entry itself. */
+  readonly language_list: readonly LanguageEntry[] = LANGUAGE_LIST.map((e) => markRaw({ ...e }))
+  readonly obj: { language_selected: LanguageChoice | undefined } = reactive({ language_selected: undefined })
+  /** Whether the drop-down list is open. */
+  readonly view = reactive({ open: false })
+  private selected: LanguageChoice | undefined
+  private runs = 0
+  private watching = false
+
+  constructor(private readonly ctx: SettingsContext) {}
+
+  start(): void {
+    const lang = this.ctx.app.lang
+    // Loose comparison: a code that is not a text still finds its entry.
+    const entry = this.language_list.find((e) => e.value == lang)
+    this.selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
+    this.obj.language_selected = this.selected
+    this.view.open = false
+    this.runs = 0
+    this.watching = true
+    this.languageChanged(this.selected)
+  }
+
+  stop(): void {
+    this.watching = false
+  }
+
+  /** A tap on the drop-down box opens or closes the list. */
+  toggle(): void {
+    this.view.open = !this.view.open
+  }
+
+  /** A tap on an entry of the list makes it the chosen language. */
+  select(entry: LanguageChoice): void {
+    this.view.open = false
+    if (entry === this.selected) return
+    this.selected = entry
+    this.obj.language_selected = entry
+    this.languageChanged(entry)
+  }
+
+  private languageChanged(choice: LanguageChoice | undefined): void {
+    if (!this.watching) return
+    this.runs += 1
+    if (this.runs === 1 || !choice) return
+    const { translate, platform, router } = this.ctx
+    translate.change(choice.value, 'settings')
+    platform.storage.set('language', choice.value)
+    void router.push('/login')
+  }
+}

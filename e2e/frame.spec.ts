@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test'
+import { resetStandIn } from './support'
+import type { FrameHandle } from '../app/testing/e2eHooks'
+
+// Routes as the route table lists them (the parameters filled in).
+const GUEST = ['/settings', '/password', '/register', '/altainfo', '/scan', '/lectura', '/delete']
+const SIGNED_IN = [
+  '/ticket', '/scanauth', '/scanQR', '/refund', '/refund_ticket', '/cancellation', '/profile', '/tickets',
+  '/ticketm', '/ticketx', '/ticket_ampliar', '/ppilonas', '/hpilonas', '/refunds', '/cancels', '/pilonas',
+  '/genararbono', '/crearbono', '/bonomatricula', '/bonos_generados', '/bonos_generados_temporales',
+  '/bonos_comerc', '/bonos_comerc_temporals', '/bonos_comerc_multi', '/bonos_saldo', '/atickets',
+  '/reportTickets', '/reservas', '/misReservas', '/altaCard', '/logined',
+]
+
+type FrameWindow = Window & { __virnaltoFrame: FrameHandle }
+
+/** Opens the site and waits for the first texts, as a driver sees it settle. */
+async function open(page: Page, address = '/'): Promise<void> {
+  await page.goto(address)
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.locator('.screen-placeholder[data-screen="login"]')).toBeVisible()
+  await page.waitForFunction(() => !!(window as unknown as FrameWindow).__virnaltoFrame?.scope.translates)
+}
+
+/** A signed-in session as sign-in leaves it: user, town and the ten-minute cookie. */
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    f.app.user = { QEL_ID: '42', EMAIL: 'ana@example.org' } as never
+    f.app.entity = { QEL_ID: '7', DESC_CLIENTE: 'Vilanova', COLOR_BOTON_NORMAL: '#114488' } as never
+    f.auth.createCookie(10)
+  })
+}
+
+async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window as unknown as FrameWindow).__virnaltoFrame.router.push(p), path)
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request)
+})
+
+test('a start at #/profile opens the sign-in screen; later, a signed-out visit warns "login first"', async ({ page }) => {
+  await open(page, '/#/profile')
+  // The start itself opened no route but sign-in, so nothing warned yet.
+  await expect(page.locator('.toast-item')).toHaveCount(0)
+  await page.evaluate(() => {
+    window.location.hash = '#/profile'
+  })
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
+})
+
+test('the window title follows the route and the signed-in town', async ({ page }) => {
+  await open(page)
+  await expect(page).toHaveTitle('Iniciar sesión | VIRNALTO')
+  await signIn(page)
+  await goTo(page, '/profile')
+  await expect(page).toHaveURL(/#\/profile$/)
+  await expect(page).toHaveTitle('Perfil | Vilanova')
+  await goTo(page, '/pilonas')
+  await expect(page).toHaveTitle('VIRNALTO | Vilanova')
+})
+
+test('every route opens through its guard', async ({ page }) => {
+  await open(page)
+  for (const path of GUEST) {
+    await goTo(page, path)
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+  }
+  for (const path of SIGNED_IN) {
+    await goTo(page, path)
+    await expect(page).toHaveURL(/#\/login$/)
+  }
+  await signIn(page)
+  for (const path of SIGNED_IN) {
+    await goTo(page, path)
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+    await expect(page.locator('#contenidor > *')).toHaveCount(1)
+  }
+  // A signed-in user who goes back to a guest route lands on the purchase screen.
+  await goTo(page, '/login')
+  await expect(page).toHaveURL(/#\/ticket$/)
+})
+
+test('a reload while signed in starts signed out on the sign-in screen', async ({ page }) => {
+  await open(page)
+  await page.evaluate(() => localStorage.setItem('userlastcity', '7'))
+  await signIn(page)
+  await goTo(page, '/profile')
+  await expect(page).toHaveURL(/#\/profile$/)
+  await page.reload()
+  await open(page, page.url())
+  const state = await page.evaluate(() => {
+    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    return { user: f.app.user, entity: f.app.entity, lastTown: localStorage.getItem('userlastcity') }
+  })
+  expect(state).toEqual({ user: null, entity: null, lastTown: '7' })
+})
+
+test('an e-mailed recovery link opens sign-in first and keeps the link for it', async ({ page }) => {
+  const link = '/recuperar/' + 'a1B2c3D4e5'.repeat(6)
+  await open(page, link)
+  expect(new URL(page.url()).pathname).toBe('/')
+  const kept = await page.evaluate(() => (window as unknown as FrameWindow).__virnaltoFrame.scope.pathRecuperar)
+  expect(kept).toBe(link)
+})
+
+test('going back moves between screens and never leaves the page', async ({ page }) => {
+  await open(page)
+  // A tap, as a driver moves: browsers skip entries that no user action made.
+  await page.locator('[data-test="bar-language"]').click()
+  await expect(page).toHaveURL(/#\/settings$/)
+  await page.goBack()
+  await page.goBack()
+  await page.goBack()
+  await expect(page).toHaveURL(/127\.0\.0\.1:4173\/#\//)
+})
