@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // Every instant in the app is the device's local civil time, so unit tests run in a
@@ -12,7 +12,7 @@ if (process.env.VITEST) process.env.TZ = 'Europe/Madrid'
 // "/recuperar/..." load the same page and its assets.
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
-  base: mode.startsWith('mobile') ? './' : process.env.VITE_BASE || '/',
+  base: mode.startsWith('mobile') ? './' : loadEnv(mode, process.cwd()).VITE_BASE || '/',
   server: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022' },
   test: {

@@ -155,8 +155,16 @@ describe('guards', () => {
     vi.advanceTimersByTime(10 * 60 * 1000 + 1)
     expect(await go(ctx, '/tickets')).toBe('/login')
     expect(ctx.app.user).toBeNull()
-    // Leaving a screen other than sign-in clears the toasts, the warning included.
-    expect(warnings(ctx)).toEqual([])
+    expect(warnings(ctx)).toEqual(['Debe iniciar sesión primero'])
+  })
+
+  it('a signed-out visit from a guest screen other than sign-in keeps the warning and clears older toasts', async () => {
+    const { ctx } = started()
+    await flushPromises()
+    await go(ctx, '/settings')
+    ctx.notif.success('antes')
+    expect(await go(ctx, '/profile')).toBe('/login')
+    expect(ctx.notif.toasts.map((t) => t.body)).toEqual(['Debe iniciar sesión primero'])
   })
 
   it('on the phone build no cookie is asked for', async () => {

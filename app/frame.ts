@@ -1,6 +1,6 @@
 // The frame's own work: the deep links of the first address, the route guards, the two
 // route-change hooks with the titles, the history pinning and the start-up steps.
-import type { NavigationGuardReturn, RouteLocationNormalized } from 'vue-router'
+import { isNavigationFailure, NavigationFailureType, type NavigationGuardReturn, type RouteLocationNormalized } from 'vue-router'
 import type { AppContext } from './context'
 import { installSharedOperations } from './context'
 import { initialGpsData } from './scope'
@@ -134,10 +134,29 @@ export function applyTitles(ctx: AppContext, env: FrameEnv): boolean {
 // ---------------------------------------------------------------------------------
 // Route hooks
 
+/**
+ * The toasts on screen when a route change began. A guard that sends the user elsewhere
+ * starts a second change; its warning must survive the clearing at the end of the chain,
+ * so the mark is taken once per chain, at its first change.
+ */
+interface ToastMark {
+  value: number | null
+}
+
+const toastMarks = new WeakMap<AppContext, ToastMark>()
+
+function toastMark(ctx: AppContext): ToastMark {
+  let mark = toastMarks.get(ctx)
+  if (!mark) toastMarks.set(ctx, (mark = { value: null }))
+  return mark
+}
+
 /** The start hook and the guards: they run before the new screen starts. */
 export function installStartHook(ctx: AppContext): void {
   const { router, scope } = ctx
+  const mark = toastMark(ctx)
   router.beforeEach((to) => {
+    if (mark.value === null) mark.value = ctx.notif.mark()
     // Towns that find zones on a map open their purchase screens on the map again.
     if (scope.is_geozonas && scope.is_geozonas.geozonas === true) scope.is_geozonas.showmap = true
     const guard = to.meta.guard
@@ -150,11 +169,17 @@ export function installStartHook(ctx: AppContext): void {
 /** The success hook: toasts, `current_route` and the titles of the route just opened. */
 export function installSuccessHook(ctx: AppContext, env: FrameEnv): void {
   const { router, scope, notif } = ctx
+  const mark = toastMark(ctx)
   router.afterEach((to, from, failure) => {
+    // A change cancelled by the next one is part of the same chain.
+    if (failure && isNavigationFailure(failure, NavigationFailureType.cancelled)) return
+    const shown = mark.value
+    mark.value = null
     if (failure) return
-    // Toasts raised while leaving the sign-in screen stay on the first signed-in one.
+    // Toasts raised while leaving the sign-in screen stay on the first signed-in one;
+    // so do those the route change itself raised (a guard's warning).
     const left = from.matched[0]?.path
-    if (left !== undefined && left !== '/login') notif.clear()
+    if (left !== undefined && left !== '/login' && shown !== null) notif.clearUpTo(shown)
     scope.current_route = routeName(to)
     if (applyTitles(ctx, env)) return
     // The first screens may open before the texts: try once more, for whichever

@@ -33,4 +33,8 @@ if (import.meta.env.VITE_E2E_HOOKS === 'true') {
 const vueApp = createApp(App).provide(CONTEXT_KEY, ctx)
 installFilters(vueApp, () => ctx.scope.translates)
 vueApp.use(router).mount('#app')
-void router.isReady().then(() => pinHistory(window))
+// Pinned also when the first screen failed to open (its page could not be loaded).
+void router.isReady().then(
+  () => pinHistory(window),
+  () => pinHistory(window),
+)

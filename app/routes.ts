@@ -25,9 +25,6 @@ export interface ScreenRoute {
 declare module 'vue-router' {
   interface RouteMeta {
     guard?: GuardName
-    page?: string
-    controller?: string
-    alias?: string
   }
 }
 
@@ -89,14 +86,9 @@ export const ROUTE_TABLE: readonly ScreenRoute[] = [
 ]
 
 function toRecord(route: ScreenRoute): RouteRecordRaw {
-  const { path, page, controller, alias, guard } = route
+  const { path, page, guard } = route
   const { component, props } = screenPage(page, path)
-  return {
-    path,
-    component: component as RouteComponent,
-    props,
-    meta: { guard, page, controller, alias },
-  }
+  return { path, component: component as RouteComponent, props, meta: { guard } }
 }
 
 /**

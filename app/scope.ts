@@ -62,8 +62,8 @@ export interface ScopeState {
   isMobile: boolean
   /** Phone build with the user's credentials stored on the device (set by the sign-in screen). */
   isUsuariMobile: boolean
-  /** Style of the notices icon: absent, or a colour once a notice has arrived in this run. */
-  envelope_color: string | undefined
+  /** Style of the notices icon: absent, or { color } once a notice has arrived in this run. */
+  envelope_color: { color: string } | undefined
   /** Text of the notices received in this run. */
   push_list: string
   /** Reloads the current screen; the purchase, extension and operator screens install it. */

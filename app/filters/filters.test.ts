@@ -149,12 +149,6 @@ describe('currency (refund and voucher-balance lines)', () => {
     expect(currency(value)).toBe(expected)
   })
 
-  it('puts a symbol after the minus sign and honours other decimal counts', () => {
-    expect(currency(2.5, '€')).toBe('€2,50')
-    expect(currency(-2.5, '€')).toBe('-€2,50')
-    expect(currency(2.5, '', 0)).toBe('3')
-    expect(currency(1.0625, '', 3)).toBe('1,063')
-  })
 })
 
 describe('MinutsToHourMinuts', () => {

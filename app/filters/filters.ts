@@ -2,7 +2,7 @@
 // Each name has exactly one behaviour on every page. "Shows nothing" is `undefined`: the
 // page leaves that place empty and goes on showing its other values.
 
-import { amountText } from '../engine/helpers'
+import { toAmountText } from '../services/wire'
 import { textOf, type LanguageTable } from '../services/texts'
 
 /** The current language table, as the state filters read it (none before the first load). */
@@ -32,9 +32,7 @@ export function readNumber(text: string): number {
  * finite number: nothing.
  */
 function twoDecimals(x: number): string | undefined {
-  if (!Number.isFinite(x)) return undefined
-  const text = amountText(x)
-  return /^-0\.0+$/.test(text) ? text.slice(1) : text
+  return Number.isFinite(x) ? toAmountText(x) : undefined
 }
 
 function pad2(n: number): string {
@@ -102,26 +100,18 @@ export function currencyImport(value: unknown): string | undefined {
 }
 
 /**
- * The application's currency format (refund lines, voucher balance): `decimals` decimals
- * (two by default) with the two-decimal rounding above, "," as the decimal separator and
- * `symbol` (empty on every page) before the amount, after a minus sign. No thousands
- * grouping: the group mark of this format would also be ",", so "1,234,50" could not be
- * told from an amount with a decimal comma; amounts are shown ungrouped ("1234,50").
- * Takes a number or a text that is wholly a decimal number with a point; anything else
- * (absent, a comma text, not a number) shows nothing.
+ * The application's currency format (refund lines, voucher balance): two decimals with
+ * the two-decimal rounding above, "," as the decimal separator and no symbol. No
+ * thousands grouping: the group mark of this format would also be ",", so "1,234,50"
+ * could not be told from an amount with a decimal comma; amounts are shown ungrouped
+ * ("1234,50"). Takes a number or a text that is wholly a decimal number with a point;
+ * anything else (absent, a comma text, not a number) shows nothing.
  */
-export function currency(value: unknown, symbol = '', decimals = 2): string | undefined {
+export function currency(value: unknown): string | undefined {
   let n = NaN
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && WHOLE_NUMBER.test(value)) n = Number(value)
-  if (!Number.isFinite(n)) return undefined
-  const places = Number.isInteger(decimals) && decimals >= 0 && decimals <= 100 ? decimals : 2
-  // The same rule at another precision: toFixed rounds the exact binary value, a tie away from zero.
-  let digits = places === 2 ? amountText(n) : n.toFixed(places)
-  const negative = digits.startsWith('-')
-  if (negative) digits = digits.slice(1)
-  const sign = negative && /[1-9]/.test(digits) ? '-' : ''
-  return sign + symbol + digits.replace('.', ',')
+  return twoDecimals(n)?.replace('.', ',')
 }
 
 // ---------------------------------------------------------------------------------------

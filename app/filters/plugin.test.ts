@@ -5,7 +5,7 @@ import { createApp, nextTick, ref, type App, type Component } from 'vue'
 import type { Texts } from './filters'
 import VehicleChooser, { type ChooserLine } from './fixtures/VehicleChooser.vue'
 import { installFilters, plateColour } from './plugin'
-import { buildVehicleSvg, type VehiclePictureKind } from './vehiclePictures'
+import type { VehiclePictureKind } from './vehiclePictures'
 import TicketCar from '../components/ticket/svg_car.vue'
 import TicketMoto from '../components/ticket/svg_moto.vue'
 import TicketVan from '../components/ticket/svg_furgoneta.vue'
@@ -112,7 +112,6 @@ describe('picture pages', () => {
       const wrapper = mount(page, { props: { color } })
       expect(wrapper.element.namespaceURI).toBe(SVG_NS)
       expect(wrapper.classes()).toContain(`vehicle-picture-${kind}`)
-      expect(wrapper.element.outerHTML).toBe(buildVehicleSvg(document, kind, color).outerHTML)
       wrapper.unmount()
     }
     const coloured = mount(page, { props: { color: '#7d96af' } })

@@ -93,7 +93,6 @@ export const VEHICLE_PICTURES: Readonly<Record<VehiclePictureKind, readonly Pict
   ],
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg'
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/
 
 /**
@@ -120,19 +119,6 @@ export function svgAttributes(kind: VehiclePictureKind): Attributes {
 export function shapeAttributes(shape: PictureShape, fill: string | undefined): Attributes {
   if (!shape.body) return shape.attrs
   return fill === undefined ? { ...shape.attrs, class: 'vehicle-body' } : { ...shape.attrs, class: 'vehicle-body', fill }
-}
-
-/** Builds the picture as DOM nodes (no markup is parsed). */
-export function buildVehicleSvg(doc: Document, kind: VehiclePictureKind, colour: unknown): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg')
-  for (const [name, value] of Object.entries(svgAttributes(kind))) svg.setAttribute(name, value)
-  const fill = bodyFill(colour)
-  for (const shape of VEHICLE_PICTURES[kind]) {
-    const el = doc.createElementNS(SVG_NS, shape.tag)
-    for (const [name, value] of Object.entries(shapeAttributes(shape, fill))) el.setAttribute(name, value)
-    svg.appendChild(el)
-  }
-  return svg
 }
 
 /** The picture kind of a vehicle type, compared loosely (2 and "2"): 2 car, 3 motorbike, 4 van, 5 lorry. */

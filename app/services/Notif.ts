@@ -98,6 +98,16 @@ export class Notif {
     this.toasts.splice(0)
   }
 
+  /** A mark of the toasts shown so far, for `clearUpTo`. */
+  mark(): number {
+    return this.nextId - 1
+  }
+
+  /** Removes the toasts shown up to `mark`; later ones stay. */
+  clearUpTo(mark: number): void {
+    for (const toast of this.toasts.filter((t) => t.id <= mark)) this.close(toast.id)
+  }
+
   /** Removes one toast (a touch on it). */
   close(id: number): void {
     const timer = this.timers.get(id)

@@ -268,7 +268,7 @@ describe('guest bottom bar', () => {
     const { ctx, wrapper } = mountBar(GuestBottombar, { isMobile: true })
     const icon = () => wrapper.get('[data-test="bar-pushsns"] i').element as HTMLElement
     expect(icon().style.color).toBe('')
-    ctx.scope.envelope_color = '#FF5E33'
+    ctx.scope.envelope_color = { color: '#FF5E33' }
     await nextTick()
     expect(icon().style.color).toBe('#FF5E33')
   })

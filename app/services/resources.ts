@@ -1,0 +1,19 @@
+// Addresses a page may embed as a frame or media: the application's own, and the map
+// service's map pages. Pages bind such addresses only after this check.
+import type { Settings } from '../settings'
+
+/** The path below which the map service keeps its embeddable map pages. */
+export const MAP_PAGES_PATH = '/maps/'
+
+/** Whether `url` (absolute, or relative to `origin`) may be embedded. */
+export function isAllowedResourceUrl(url: string, settings: Pick<Settings, 'mapHost'>, origin: string): boolean {
+  let address: URL
+  try {
+    address = new URL(url, origin)
+  } catch {
+    return false
+  }
+  if (address.origin === origin) return true
+  // Any scheme, as long as it names the map service's host and a path below its map pages.
+  return address.host !== '' && address.hostname === settings.mapHost && address.pathname.startsWith(MAP_PAGES_PATH)
+}
