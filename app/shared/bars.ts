@@ -1,6 +1,7 @@
 // The five bars by the names `ViewManager` puts on the shared screen state, so the
 // shell shows `scope.auth_topbar` and `scope.auth_bottombar` by name.
 import type { Component } from 'vue'
+import './bars.css'
 import {
   AUTH_BOTTOMBAR,
   AUTH_TOPBAR,
