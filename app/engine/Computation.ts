@@ -1,11 +1,14 @@
 // The facade through which the ticket screens price a ticket: it picks the engine for the
 // tariff, answers package and season-pass tariffs at once and otherwise lets the engine
 // charge the ticket minute by minute. The screens call the limits and steps on `motor`.
+// Before paying they re-check the price here, and the refund list asks whether a running
+// ticket may still be refunded.
 
 import { ComputationDefault } from './ComputationDefault'
 import { ComputationTimeFrame } from './ComputationTimeFrame'
-import { hhmmMinutes, moveMinutes, readInt, sameValue, serviceDay } from './helpers'
+import { deviceNow, hhmmMinutes, moveMinutes, readAmount, readInt, roundNew, sameValue, serviceDay, WALK_LIMIT_MINUTES } from './helpers'
 import {
+  frameAt,
   isFinished,
   newEnddata,
   scanFrames,
@@ -16,6 +19,7 @@ import {
   type Weekday,
   type enddata,
 } from './records'
+import { calculateTheTicketAndStopOnDate, wholeAmount } from './replay'
 import { calculateSimestral } from './season'
 
 export type TariffEngine = ComputationDefault | ComputationTimeFrame
@@ -51,11 +55,14 @@ export class Computation {
     }
 
     const timeFrameKind = isTimeFrameKind(tarifa)
+    // The package and pass shortcuts are tested before the first engine minute; nothing the
+    // engine does changes the frames or the index they are tested with, so an answer that is
+    // not there before the first minute is not there before any later one.
+    if (timeFrameKind) {
+      const answer = this.shortcut(tarifa, minutes, ticket_start, zindex)
+      if (answer) return answer
+    }
     for (let m = 1; m <= minutes; m++) {
-      if (timeFrameKind) {
-        const answer = this.shortcut(tarifa, minutes, ticket_start, zindex)
-        if (answer) return answer
-      }
       record = this.motor.addMinute(record)
       if (this.motor.notif) record.notif = this.motor.notif
       if (isFinished(record)) break
@@ -76,6 +83,65 @@ export class Computation {
       }
     }
     return record
+  }
+
+  /**
+   * Whether `preu_ticket` (what the card pays plus what the bonus covers) is the price of
+   * the ticket, compared to the cent. A tariff with packages accepts the exact price of any
+   * of its frames. A time-frame tariff is priced again by the free replay; a linear tariff
+   * by a fresh default engine for the same start and minutes, since the replay prices only
+   * time frames. Uses its arguments only, never this facade's engine.
+   */
+  checkPreuTicket(
+    tarifa: TariffRecord,
+    festivos: HolidayRecord[],
+    minutes: number,
+    ticket_start: Date | number,
+    stop_date: Date | number | null | undefined,
+    preu_ticket: number,
+  ): boolean {
+    const asked = readAmount(preu_ticket)
+    const frames = scanFrames(tarifa)
+    if (frames.some((f) => String(f.TIPO) === '5' || String(f.TIPO) === '6')) {
+      for (const frame of frames) if (readAmount(frame.PRECIOMAXIMO) === asked) return true
+    }
+    let price: number
+    if (tarifa.TIPO_CALCULO === '3') {
+      const replay = calculateTheTicketAndStopOnDate(tarifa, festivos, minutes, ticket_start, stop_date)
+      price = typeof replay.price === 'string' ? wholeAmount(replay.price) : replay.price
+    } else {
+      const again = new Computation(tarifa, festivos).calculateTicket(Number(minutes), new Date(ticket_start))
+      price = readAmount(again.price)
+    }
+    return roundNew(price) === roundNew(asked)
+  }
+
+  /**
+   * Whether a running ticket may be refunded: not once a flat tariff's ticket has started,
+   * and not while a rest-of-day frame that the ticket reached on its start day still runs
+   * by the device clock. Replays the ticket through this facade's engine, whose state it
+   * advances, so a facade serves one such question. The holiday list is not used: the
+   * engine applies the one it was made with.
+   */
+  calculateIfCanRefund(ticket_start: Date | number, minutes: number | string, _festivos?: HolidayRecord[]): boolean {
+    const now = deviceNow().getTime()
+    const start = new Date(ticket_start)
+    if (now > start.getTime() && isFlatTariff(this.motor.tarifa)) return false
+    let answer = true
+    let record = newEnddata(new Date(start.getTime()))
+    record.start.rstarttime = new Date(start.getTime())
+    const count = Math.min(Number(minutes), WALK_LIMIT_MINUTES)
+    const engine = this.motor instanceof ComputationTimeFrame ? this.motor : null
+    for (let i = 0; i < count; i++) {
+      const counter = engine?.minute
+      record = this.motor.addMinute(record)
+      if (record.tipo_timeframe === 2 && new Date(record.endtime).getTime() > now) answer = false
+      if (isFinished(record)) break
+      // A step that charged no minute (a season pass's end, a refused roll-over) is repeated
+      // by every step left, none of which reaches a rest-of-day frame: the answer stands.
+      if (engine && engine.minute === counter) break
+    }
+    return answer
   }
 
   /** The package or season-pass answer of a time-frame tariff, when it has one. */
@@ -100,6 +166,23 @@ export class Computation {
     }
     return null
   }
+}
+
+/**
+ * A flat tariff: minimum and maximum written alike, one frame only, stored under key 1,
+ * whose step price has the maximum's whole euros.
+ */
+function isFlatTariff(tarifa: TariffRecord): boolean {
+  const min = tarifa.VALOR_MINIMO
+  const max = tarifa.VALOR_MAXIMO
+  if (min === undefined || min === null || max === undefined || max === null) return false
+  if (String(min) !== String(max)) return false
+  const map = tarifa.TIMEFRAMES
+  if (!map || Object.keys(map).length !== 1) return false
+  const only = frameAt(tarifa, 1)
+  if (!only) return false
+  const euros = readInt(only.PRECIOPORINCREMENTO)
+  return !Number.isNaN(euros) && euros === readInt(max)
 }
 
 function packageAnswer(frame: TimeFrameRecord, tipo: number, endtime: Date): enddata {

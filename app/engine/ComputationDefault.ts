@@ -13,11 +13,13 @@ import {
   readInt,
   serviceDay,
   weekdayOf,
+  type ServiceDay,
 } from './helpers'
 import {
   NOTICE_TARIFF_CHANGE,
   holidaysOn,
   type EngineNotice,
+  type FieldText,
   type HolidayRecord,
   type TariffRecord,
   type enddata,
@@ -58,7 +60,8 @@ export class ComputationDefault {
     let previous = -1
     let holiday = false
     let rollover: boolean | null = null
-    let day = serviceDay(t, weekdayOf(E))
+    // Read on the walk's first minute, which always counts as entering a day.
+    let day = undefined as unknown as ServiceDay
     for (let walked = 1; ; walked++) {
       if (walked > WALK_LIMIT_MINUTES) {
         E.setTime(before)
@@ -118,22 +121,26 @@ export class ComputationDefault {
   }
 
   /** The maximum price times INCREMENTO / VALOR, not rounded. */
-  getMaxMinutes(_server_time?: Date): number {
+  getMaxMinutes(_server_time?: Date | null): number {
     return this.getMaxPrice() * (readAmount(this.tarifa.INCREMENTO) / readAmount(this.tarifa.VALOR))
   }
 
   /** The minimum price times INCREMENTO / VALOR, not rounded. */
-  getMinMinutes(_server_time?: Date): number {
+  getMinMinutes(_server_time?: Date | null): number {
     return this.getMinPrice() * (readAmount(this.tarifa.INCREMENTO) / readAmount(this.tarifa.VALOR))
   }
 
-  /** "+": the count plus INCREMENTO; no upper bound (the screens stop "+" at the limits). */
-  minutesToIncrement(current_minutes: number | string, _server_time?: Date): number {
+  /**
+   * "+": the count plus INCREMENTO; no upper bound (the screens stop "+" at the limits).
+   * A package index means nothing to a linear tariff; it is taken so that the screens call
+   * either engine the same way.
+   */
+  minutesToIncrement(current_minutes: number | string, _server_time?: Date | null, _zindex?: FieldText | null): number {
     return Number(current_minutes) + readInt(this.tarifa.INCREMENTO)
   }
 
   /** "-": the count minus INCREMENTO; no lower bound (the screens raise a negative count to 0). */
-  minutesToDecrement(current_minutes: number | string, _server_time?: Date): number {
+  minutesToDecrement(current_minutes: number | string, _server_time?: Date | null): number {
     return Number(current_minutes) - readInt(this.tarifa.INCREMENTO)
   }
 

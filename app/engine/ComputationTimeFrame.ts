@@ -1,7 +1,9 @@
 // The engine of time-frame tariffs (computation kind "3"): finds a ticket's start and
 // prices it one charged minute at a time over the weekday hours, pauses, nights and
-// holidays, following the tariff's frames. The screens read and reset `minute`,
-// `start_date` and `notif` between computations, so they are plain public fields.
+// holidays, following the tariff's frames. It also gives the "+", "-" and "Max" steps and
+// the minute limits, which start from the last ticket computed and move it. The screens
+// read and reset `minute`, `start_date` and `notif` between computations, so they are
+// plain public fields.
 
 import {
   GetFormattedDate,
@@ -10,6 +12,7 @@ import {
   addDays,
   chargeableDay,
   clockKey,
+  dayField,
   deviceNow,
   hhmm,
   hhmmMinutes,
@@ -18,6 +21,7 @@ import {
   moveMinutes,
   readAmount,
   readInt,
+  sameValue,
   serviceDay,
   setClock,
   toNextDayStart,
@@ -27,6 +31,8 @@ import {
   NOTICE_LAST_DAY,
   NOTICE_TARIFF_CHANGE,
   frameAt,
+  holidayNotice,
+  holidayTariffEndNotice,
   holidaysOn,
   newEnddata,
   scanFrames,
@@ -35,6 +41,7 @@ import {
   type HolidayRecord,
   type TariffRecord,
   type TimeFrameRecord,
+  type Weekday,
   type enddata,
 } from './records'
 import { passEnd } from './season'
@@ -47,6 +54,21 @@ function hasEndtime(value: unknown): value is enddata {
     (value as { endtime?: unknown }).endtime !== undefined &&
     (value as { endtime?: unknown }).endtime !== null
   )
+}
+
+/** A record's end as a fresh instant; after the on-the-hour rule it may be a millisecond count. */
+function endOf(record: enddata): Date {
+  return new Date(record.endtime as Date | number)
+}
+
+/** Whether a notice is one the screens show: a text of more than one character. */
+function isShownNotice(notif: unknown): boolean {
+  return typeof notif === 'string' && notif.length > 1
+}
+
+/** Minutes from `from` to `to`, with a fraction. */
+function minutesBetween(from: Date, to: Date): number {
+  return (to.getTime() - from.getTime()) / 60000
 }
 
 export class ComputationTimeFrame {
@@ -350,6 +372,197 @@ export class ComputationTimeFrame {
   /** The tariff's `VALOR_MINIMO` read as an amount. */
   getMinPrice(): number {
     return readAmount(this.tarifa.VALOR_MINIMO)
+  }
+
+  /**
+   * The upper limit of the minute count, not necessarily whole. The frames are visited in
+   * scan order and each replaces the limit, except a rest-of-day frame, which adds the rest
+   * of the first service day (searching the start from `server_time` when none is known).
+   */
+  getMaxMinutes(server_time?: Date | null): number {
+    const clock = server_time instanceof Date && !isNaN(server_time.getTime()) ? server_time : deviceNow()
+    let result = 0
+    for (const frame of scanFrames(this.tarifa)) {
+      const tipo = String(frame.TIPO)
+      if (tipo === '5') {
+        const limit = Number(frame.HORALIMIT)
+        const end = deviceNow()
+        end.setHours(Math.trunc(limit / 100), limit % 100, 0, 0)
+        result = minutesBetween(clock, end)
+      } else if (tipo === '4') {
+        result = minutesBetween(clock, passEnd(frame.MINUTOFIN))
+      } else if (tipo === '2') {
+        if (this.start_date === null || this.start_date === undefined) {
+          this.buscarStartDia(newEnddata(new Date(clock.getTime())))
+        }
+        // No start within the search bound: nothing of the day can be added.
+        if (this.start_date) result += this.minutesFromNowTillTheEnd(this.start_date)
+      } else {
+        result = readInt(frame.MINUTOFIN)
+      }
+    }
+    return result
+  }
+
+  /**
+   * The minutes named with the minimum price: decided by the first block, linear or
+   * rest-of-day frame; none when the tariff has no such frame.
+   */
+  getMinMinutes(server_time?: Date | null): number | undefined {
+    for (const frame of scanFrames(this.tarifa)) {
+      const tipo = String(frame.TIPO)
+      if (tipo === '0') return readInt(frame.MINUTOFIN)
+      if (tipo === '1') return readInt(frame.MINUTOINICIO) + readInt(frame.INCREMENTOMINUTOS)
+      if (tipo === '2') {
+        const clock = server_time instanceof Date && !isNaN(server_time.getTime()) ? server_time : deviceNow()
+        return this.minutesFromNowTillTheEnd(clock)
+      }
+    }
+    return undefined
+  }
+
+  /**
+   * A start search from the device clock kept as a record without a start (its end is
+   * the start found); null when no start lies within the search bound, the search having
+   * left its notice.
+   */
+  private startlessFromNow(): enddata | null {
+    const found = this.buscarStartDia(0)
+    if (found.start.rstarttime === null || found.start.rstarttime === undefined) return null
+    return newEnddata(new Date(found.endtime.getTime()))
+  }
+
+  /**
+   * "+": the minute count after one step from `current_minutes`. Blocks jump to their last
+   * minute, linear frames add their step, a rest-of-day frame adds the rest of the day,
+   * a chosen package gives its length. A step past the end of service rolls the ticket
+   * over to the next service start, unless that day is a holiday (the count stays, notice
+   * "2||...") or the holiday tariff ends today (a linear step is taken back, notice "1||...").
+   * The package index rewrites the scanned frames' `MINUTOINICIO` to 0 in the tariff itself.
+   */
+  minutesToIncrement(current_minutes: number | string, _server_time?: Date | null, zindex?: FieldText | null): number {
+    const t = this.tarifa
+    const cur = Number(current_minutes)
+    const given = zindex !== null && zindex !== undefined
+    this.zindex = given ? zindex : null
+    if (given) {
+      this.end_date = null
+      this.start_date = null
+    }
+    if (this.end_date && isShownNotice(this.end_date.notif)) return cur
+    if (!this.end_date) {
+      const found = this.startlessFromNow()
+      if (!found) return cur
+      this.end_date = found
+    }
+
+    const start = this.end_date.start?.rstarttime
+    this.change_day = false
+    if (start && weekdayOf(new Date(start)) !== weekdayOf(endOf(this.end_date))) this.change_day = true
+
+    let result = 0
+    let scanned: TimeFrameRecord | undefined
+    for (const frame of scanFrames(t)) {
+      scanned = frame
+      if (given) frame.MINUTOINICIO = 0
+      const tipo = String(frame.TIPO)
+      const first = readInt(frame.MINUTOINICIO)
+      const last = readInt(frame.MINUTOFIN)
+      if (tipo === '0') {
+        if (first <= cur + 1 && cur + 1 <= last) {
+          result = last
+          break
+        }
+      } else if (tipo === '1') {
+        if (first <= cur + 1 && cur + 1 <= last) {
+          result = cur + readInt(frame.INCREMENTOMINUTOS)
+          break
+        }
+      } else if (tipo === '2') {
+        result = this.change_day ? cur : cur + this.minutesFromNowTillTheEnd(endOf(this.end_date))
+      } else if (tipo === '5' && sameValue(frame.ZINDEX, zindex)) {
+        const found = this.startlessFromNow()
+        if (found) {
+          const ending = String(frame.HORAFINAL)
+          if (/^\d{4}/.test(ending)) {
+            setClock(found.endtime, ending)
+            found.endtime.setSeconds(0)
+          }
+          this.end_date = found
+        }
+        result = last - readInt(frame.MINUTOINICIO)
+      } else if (tipo === '6' && sameValue(frame.ZINDEX, zindex)) {
+        const found = this.startlessFromNow()
+        if (found) this.end_date = found
+        result = readInt(frame.INCREMENTOMINUTOS)
+      }
+    }
+
+    if (this.end_date && result > cur) result = this.passEndOfService(this.end_date, cur, result, scanned)
+    return Math.trunc(result)
+  }
+
+  /**
+   * The day-end test of a "+" from `cur` to `result`: moves the ticket's end on by the
+   * minutes added and, past the end of service, rolls it over to the next service start or
+   * leaves a notice. Returns the count the step ends with.
+   */
+  private passEndOfService(record: enddata, cur: number, result: number, scanned: TimeFrameRecord | undefined): number {
+    const t = this.tarifa
+    const moved = moveMinutes(endOf(record), result - cur)
+    record.endtime = moved
+    const w = weekdayOf(moved)
+    const hasta = dayField(t, 'HASTA', w)
+    if (!(moved.getHours() * 100 + moved.getMinutes() > readInt(hasta))) return result
+
+    const next = addDays(moved, 1)
+    setClock(next, dayField(t, 'DESDE', ((w % 7) + 1) as Weekday))
+    next.setSeconds(0)
+    for (const h of holidaysOn(this.festius, GetFormattedDate(next))) {
+      result = cur
+      this.notif = holidayNotice(h)
+    }
+    if (t.isTarifaFestivo === true && String(t.FECHA_FIN ?? '').slice(0, 8) === GetFormattedDate(moved)) {
+      const step = readInt(scanned?.INCREMENTOMINUTOS)
+      if (scanned && String(scanned.TIPO) === '1' && cur > step) result -= step
+      this.notif = holidayTariffEndNotice(this.notif)
+    }
+    if (!this.notif) {
+      this.change_day = true
+      const over = moved.getHours() * 60 + moved.getMinutes() - hhmmMinutes(hasta)
+      record.endtime = moveMinutes(next, over)
+    }
+    return result
+  }
+
+  /**
+   * "-": the minute count after one step down from `current_minutes`. Not bounded: the
+   * screens raise a negative count to 0.
+   */
+  minutesToDecrement(current_minutes: number | string, _server_time?: Date | null): number {
+    const cur = Number(current_minutes)
+    let result = 0
+    for (const frame of scanFrames(this.tarifa)) {
+      const tipo = String(frame.TIPO)
+      const first = readInt(frame.MINUTOINICIO)
+      const last = readInt(frame.MINUTOFIN)
+      if (tipo === '0') {
+        if (first <= cur && cur <= last) {
+          result = first - 1
+          break
+        }
+      } else if (tipo === '1') {
+        if (first <= cur && cur <= last) {
+          result = cur - readInt(frame.INCREMENTOMINUTOS)
+          break
+        }
+      } else if (tipo === '2') {
+        if (cur >= first) result = first - 1
+      } else if (tipo === '5') {
+        result = first
+      }
+    }
+    return Math.trunc(result)
   }
 
   /**

@@ -59,6 +59,9 @@ export function Is0(x: number): number {
   return x
 }
 
+/** Amount texts already read: a tariff has a handful, read again on every charged minute. */
+const amounts = new Map<string, number>()
+
 /**
  * Reads an amount: the first comma becomes a point, then the decimal number the text
  * begins with ("0,65" is 0.65, "1,50 €" is 1.5); no leading number gives NaN.
@@ -66,7 +69,14 @@ export function Is0(x: number): number {
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value
   if (value === null || value === undefined) return NaN
-  return parseFloat(String(value).replace(',', '.'))
+  const text = String(value)
+  let amount = amounts.get(text)
+  if (amount === undefined) {
+    amount = parseFloat(text.replace(',', '.'))
+    if (amounts.size >= 512) amounts.clear()
+    amounts.set(text, amount)
+  }
+  return amount
 }
 
 /** Reads the integer a text begins with; a number is cut to its integer part. */
@@ -116,6 +126,15 @@ export function hhmmMinutes(text: unknown): number {
  */
 export function moveMinutes(date: Date, n: number): Date {
   const before = date.getTime()
+  // Over a move of up to a week, the same offset from UTC at both ends means that no clock
+  // change lies between them (changes are weeks apart), so the local move is the elapsed
+  // one: the walks take this path on all but the few minutes around a change.
+  if (Math.abs(n) <= 7 * 1440) {
+    const offset = date.getTimezoneOffset()
+    date.setTime(before + n * 60000)
+    if (date.getTimezoneOffset() === offset || Number.isNaN(before)) return date
+    date.setTime(before)
+  }
   date.setMinutes(date.getMinutes() + n)
   const after = date.getTime()
   if ((n > 0 && after <= before) || (n < 0 && after >= before)) date.setTime(before + n * 60000)
@@ -136,33 +155,61 @@ export function setClock(date: Date, text: unknown): Date {
   return date
 }
 
+const WEEKDAY_STEMS: readonly WeekdayStem[] = ['DESDE', 'HASTA', 'INICIO_PAUSA', 'FIN_PAUSA']
+
+/** The field names stem + weekday number, made once: the walks read them every minute. */
+const FIELD_NAMES = Object.fromEntries(
+  WEEKDAY_STEMS.map((stem) => [stem, [1, 2, 3, 4, 5, 6, 7].map((w) => `${stem}${w}`)]),
+) as Record<WeekdayStem, string[]>
+
+function fieldText(value: unknown, stem: WeekdayStem): string {
+  if (value === undefined || value === null) return stem === 'DESDE' || stem === 'HASTA' ? '0000' : 'null'
+  return typeof value === 'string' ? value : String(value)
+}
+
 /**
  * A weekday field of a tariff as text. An absent service hour reads as "0000" (a day
  * without service); an absent pause field reads as "null" (no pause).
  */
 export function dayField(tarifa: TariffRecord, stem: WeekdayStem, w: Weekday): string {
-  const value = tarifa[`${stem}${w}`]
-  if (value === undefined || value === null) {
-    return stem === 'DESDE' || stem === 'HASTA' ? '0000' : 'null'
-  }
-  return String(value)
+  return fieldText(tarifa[FIELD_NAMES[stem][w - 1]!], stem)
 }
 
 /** One weekday's service fields as the per-minute tests read them (texts, compared as texts). */
 export interface ServiceDay {
-  desde: string
-  hasta: string
-  pauseFrom: string
-  pauseTo: string
+  readonly desde: string
+  readonly hasta: string
+  readonly pauseFrom: string
+  readonly pauseTo: string
 }
 
+/** What `chargeableDay` found for a day's fields, by whether HASTA itself is charged. */
+interface KnownDay extends ServiceDay {
+  chargeable: [boolean | undefined, boolean | undefined]
+}
+
+const knownDays = new WeakMap<object, (KnownDay | undefined)[]>()
+
+/**
+ * One weekday's service fields. The record is shared between calls while the tariff's
+ * fields stay as they are (a screen that rewrites one gets a fresh record): callers only
+ * read it.
+ */
 export function serviceDay(tarifa: TariffRecord, w: Weekday): ServiceDay {
-  return {
-    desde: dayField(tarifa, 'DESDE', w),
-    hasta: dayField(tarifa, 'HASTA', w),
-    pauseFrom: dayField(tarifa, 'INICIO_PAUSA', w),
-    pauseTo: dayField(tarifa, 'FIN_PAUSA', w),
+  const i = w - 1
+  const desde = fieldText(tarifa[FIELD_NAMES.DESDE[i]!], 'DESDE')
+  const hasta = fieldText(tarifa[FIELD_NAMES.HASTA[i]!], 'HASTA')
+  const pauseFrom = fieldText(tarifa[FIELD_NAMES.INICIO_PAUSA[i]!], 'INICIO_PAUSA')
+  const pauseTo = fieldText(tarifa[FIELD_NAMES.FIN_PAUSA[i]!], 'FIN_PAUSA')
+  let days = knownDays.get(tarifa)
+  if (!days) knownDays.set(tarifa, (days = []))
+  const known = days[i]
+  if (known && known.desde === desde && known.hasta === hasta && known.pauseFrom === pauseFrom && known.pauseTo === pauseTo) {
+    return known
   }
+  const day: KnownDay = { desde, hasta, pauseFrom, pauseTo, chargeable: [undefined, undefined] }
+  days[i] = day
+  return day
 }
 
 /** The pause test of a minute key: neither field "null" and INICIO_PAUSA <= key < FIN_PAUSA. */
@@ -178,6 +225,10 @@ const chargeableDays = new Map<string, boolean>()
  * which nothing can be charged at once instead of minute by minute.
  */
 export function chargeableDay(day: ServiceDay, hastaCharged: boolean): boolean {
+  const slot = hastaCharged ? 1 : 0
+  const memo = (day as Partial<KnownDay>).chargeable
+  const remembered = memo?.[slot]
+  if (remembered !== undefined) return remembered
   const id = `${hastaCharged}|${day.desde}|${day.hasta}|${day.pauseFrom}|${day.pauseTo}`
   let known = chargeableDays.get(id)
   if (known === undefined) {
@@ -186,6 +237,7 @@ export function chargeableDay(day: ServiceDay, hastaCharged: boolean): boolean {
     )
     chargeableDays.set(id, known)
   }
+  if (memo) memo[slot] = known
   return known
 }
 

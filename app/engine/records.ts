@@ -150,15 +150,29 @@ const WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/
  * The keys of a frame map in scan order: whole numbers written without leading zeros in
  * ascending numeric order, then every other key ("01", "A", "-1") in insertion order.
  */
-export function frameKeys(map: TimeFrameMap | undefined | null): string[] {
+export function frameKeys(map: TimeFrameMap | undefined | null): readonly string[] {
   if (!map) return []
   const keys = Object.keys(map)
+  // The engine scans a tariff's frames on every charged minute; the order is worked out
+  // again only when the map's keys have changed.
+  const known = scanOrders.get(map)
+  if (known && sameKeys(known.keys, keys)) return known.order
   const whole = keys.filter((k) => WHOLE_NUMBER.test(k))
   const other = keys.filter((k) => !WHOLE_NUMBER.test(k))
   // Object.keys already lists small integer keys first, but keys beyond the array-index
   // range would come in insertion order; sort explicitly so every scan agrees.
   whole.sort((a, b) => (a.length - b.length) || (a < b ? -1 : a > b ? 1 : 0))
-  return [...whole, ...other]
+  const order: readonly string[] = Object.freeze([...whole, ...other])
+  scanOrders.set(map, { keys, order })
+  return order
+}
+
+const scanOrders = new WeakMap<TimeFrameMap, { keys: string[]; order: readonly string[] }>()
+
+function sameKeys(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 /** The frames of a tariff in scan order; an absent map is an empty one. */

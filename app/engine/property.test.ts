@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest'
+import { sobreCalculate, type BonusRecord } from './bonus'
+import { GetFormattedDate, amountText } from './helpers'
+import { PurchaseDriver } from './purchaseDriver'
+import type { TariffRecord, enddata } from './records'
+import {
+  EVERY_DAY,
+  MONDAY_TO_FRIDAY,
+  PAUSED_HOURS,
+  blockFrame,
+  blockThenRestOfDayTariff,
+  linearFrame,
+  linearTariff,
+  packageTariff,
+  pausedTariff,
+  seasonPassTariff,
+  steppedTariff,
+  timeFrameTariff,
+  weekHours,
+} from './fixtures'
+
+// Random "+" and "-" sequences, each step followed by the computation, as the ticket screens
+// drive the engine. Only what the rules guarantee is checked: no step leaves the limit of
+// getMaxMinutes; the price never falls as the minutes grow where no frame replaces the sum;
+// the price check accepts the engine's price of an ordinary ticket inside one service day.
+
+// The device clock is set per sequence through the one helper the engine reads it from;
+// faking Date itself would slow every instant the engine makes.
+const device = vi.hoisted(() => ({ now: new Date(2026, 5, 1, 10, 0) }))
+vi.mock('./helpers', async (importOriginal) => {
+  const helpers = await importOriginal<typeof import('./helpers')>()
+  return { ...helpers, deviceNow: () => new Date(device.now.getTime()) }
+})
+
+/** A small seeded generator (mulberry32), so that a failure can be replayed. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Case {
+  name: string
+  make: () => TariffRecord
+  /** Some frame replaces the running sum (rest of day, package, pass): the price may fall. */
+  replaces: boolean
+  packages?: number[]
+}
+
+const CASES: Case[] = [
+  { name: 'linear', make: () => linearTariff(), replaces: false },
+  { name: 'linear with a pause, closed at weekends', make: () => linearTariff({ ...weekHours({ days: MONDAY_TO_FRIDAY, open: '0900-2000', pause: '1400-1600' }) }), replaces: false },
+  { name: 'linear frame with a pause', make: () => pausedTariff(), replaces: false },
+  { name: 'block, linear, rest of day', make: () => steppedTariff(), replaces: true },
+  { name: 'block, linear, rest of day, with a pause', make: () => steppedTariff({ ...PAUSED_HOURS }), replaces: true },
+  { name: 'block then rest of day', make: () => blockThenRestOfDayTariff(), replaces: true },
+  { name: 'rest of a day that ends at midnight', make: () => steppedTariff(weekHours({ days: EVERY_DAY, open: '0800-2400' })), replaces: true },
+  { name: 'linear, maximum written with a point', make: () => timeFrameTariff([linearFrame(1, 600, 30, '0,30')], { VALOR_MAXIMO: '2.50' }), replaces: false },
+  { name: 'prices that fall below a cent in binary', make: () => timeFrameTariff([blockFrame(1, 30, '1,15'), linearFrame(31, 240, 30, '0,45')]), replaces: false },
+  { name: 'packages', make: () => packageTariff(), replaces: true, packages: [1, 2] },
+  { name: 'season pass', make: () => seasonPassTariff(), replaces: true },
+]
+
+const PLATE = '1234ABC'
+const SEQUENCES = 40
+const STEPS = 12
+
+/** The amount the purchase sends to the price check: what is paid plus what the bonus covers. */
+function amountForCheck(driver: PurchaseDriver, result: enddata, clock: Date, bonuses: BonusRecord[]): number {
+  const start = result.start.rstarttime ?? new Date(clock)
+  const records = bonuses.map((b) => ({ ...b }))
+  const answer = sobreCalculate(driver.tariff, records, PLATE, amountText(driver.price), [], driver.count, start, result.endtime)
+  return answer.ImporteAPAgar + answer.ImporteBonificado
+}
+
+/** Whether a ticket begins and ends within one service day (an end at its closing midnight included). */
+function insideOneDay(start: Date, end: Date | number): boolean {
+  return GetFormattedDate(start) === GetFormattedDate(new Date(new Date(end).getTime() - 60000))
+}
+
+describe.each(CASES)('random "+" and "-" on $name', (c) => {
+  it('keeps the rules the screens rely on', () => {
+    const random = generator(0x5eed + c.name.length * 7919)
+    let checked = 0
+    for (let s = 0; s < SEQUENCES; s++) {
+      // a day of 2026 (both clock changes included) at a time from 06:00 to 22:59
+      const day = Math.floor(random() * 365)
+      const clock = new Date(2026, 0, 1 + day, 6 + Math.floor(random() * 17), Math.floor(random() * 60), Math.floor(random() * 60))
+      device.now = clock
+      const bonuses: BonusRecord[] =
+        random() < 0.5 ? [] : [{ QEL_ID: '101', MATRICULA: PLATE, TIEMPO_BONIFICADO: String(Math.floor(random() * 90)), TiempoConsumido: '0' }]
+      const tariff = c.make()
+      const driver = new PurchaseDriver(tariff, clock)
+      const observed: { minutes: number; price: number }[] = []
+      const where = `sequence ${s} from ${clock.toString()}`
+
+      for (let i = 0; i < STEPS; i++) {
+        if (random() < 0.7) {
+          const zindex = c.packages ? c.packages[Math.floor(random() * c.packages.length)]! : null
+          const step = driver.plus(zindex)
+          if (step !== null && !c.packages) {
+            expect(step, `${where}: "+" ${i}`).toBeGreaterThanOrEqual(0)
+            expect(step, `${where}: "+" ${i}`).toBeLessThanOrEqual(driver.limit)
+          }
+        } else if (!c.packages) {
+          const step = driver.minus()
+          expect(step, `${where}: "-" ${i}`).toBeLessThanOrEqual(driver.limit)
+        }
+        if (!driver.computation.motor.notif) observed.push({ minutes: driver.count, price: driver.price })
+
+        const result = driver.last
+        if (result === null || driver.count === 0) continue
+        const start = result.start.rstarttime ?? clock
+        if (!insideOneDay(start, result.endtime) && !c.packages && c.name !== 'season pass') continue
+        const amount = amountForCheck(driver, result, clock, bonuses)
+        const accepted = driver.computation.checkPreuTicket(tariff, [], driver.shown, new Date(clock), result.endtime, amount)
+        expect(accepted, `${where}: ${driver.shown} minutes for ${amount}`).toBe(true)
+        checked++
+      }
+
+      if (!c.replaces) {
+        const seen = observed.sort((a, b) => a.minutes - b.minutes)
+        for (let k = 1; k < seen.length; k++) {
+          expect(seen[k]!.price, `${where}: ${seen[k - 1]!.minutes} then ${seen[k]!.minutes} minutes`).toBeGreaterThanOrEqual(seen[k - 1]!.price)
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(0)
+  })
+})

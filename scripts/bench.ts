@@ -1,0 +1,177 @@
+// Timing of the tariff engine on four realistic tariffs, driven the way the ticket screens
+// drive it: "+" and "-" presses (the step and the recomputation that follows it), "Max",
+// a ticket of a whole service day, the price check and the refund check.
+// Run with `npm run bench` (which lets the script collect garbage between measurements).
+// Goals: "+" and "-" within 2 ms and "Max" within 16 ms (medians). A press is timed from
+// every count a "Max" passes through, at three server clocks; its median is the median of
+// those positions' medians, its p99 and worst the highest over all of them.
+
+import { Computation, hhmmMinutes, readAmount, scanFrames, type FieldText, type TariffRecord } from '../app/engine'
+import { PAUSED_HOURS, linearTariff, packageTariff, seasonPassTariff, steppedTariff } from '../app/engine/fixtures'
+import { PurchaseDriver } from '../app/engine/purchaseDriver'
+
+interface Bench {
+  name: string
+  make: () => TariffRecord
+  /** The package index the purchase screen would choose, or null. */
+  zindex: FieldText | null
+}
+
+const TARIFFS: Bench[] = [
+  { name: 'linear (default engine)', make: () => linearTariff({ ...PAUSED_HOURS }), zindex: null },
+  { name: 'time frames, pause, rest of day', make: () => steppedTariff({ ...PAUSED_HOURS }), zindex: null },
+  { name: 'packages', make: () => packageTariff(), zindex: 2 },
+  { name: 'season pass', make: () => seasonPassTariff(), zindex: null },
+]
+
+/** Server clocks of the presses: morning, just before the pause, the evening before closing. */
+const CLOCKS = [new Date(2026, 5, 1, 9, 30, 12), new Date(2026, 5, 1, 13, 40, 12), new Date(2026, 5, 1, 19, 35, 12)]
+
+/** The counts a "Max" passes through, from 0. */
+function maxCounts(purchase: PurchaseDriver, zindex: FieldText | null): number[] {
+  const counts = [0]
+  for (let presses = 0; presses < 1000; presses++) {
+    const before = purchase.count
+    purchase.plus(zindex)
+    counts.push(purchase.count)
+    if (purchase.count === before || !purchase.plusAllowed() || zindex !== null) break
+  }
+  return counts
+}
+
+interface Figures {
+  median: number
+  /** 99th percentile: the worst time once the odd collection or compilation is set aside. */
+  p99: number
+  worst: number
+  runs: number
+}
+
+/** Times `run` after `prepare` (untimed), often enough to fill about `budgetMs`. */
+function measure(prepare: () => () => void, budgetMs = 250, minRuns = 30): Figures {
+  // A collection left over from the previous measurement would land in this one's worst time.
+  ;(globalThis as { gc?: () => void }).gc?.()
+  const times: number[] = []
+  const until = performance.now() + budgetMs
+  for (let i = 0; i < 5; i++) prepare()() // warm-up
+  while (times.length < minRuns || (performance.now() < until && times.length < 20000)) {
+    const run = prepare()
+    const t0 = performance.now()
+    run()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return {
+    median: times[Math.floor(times.length / 2)]!,
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!,
+    worst: times[times.length - 1]!,
+    runs: times.length,
+  }
+}
+
+/** A purchase at `clock` brought on by `presses` "+" presses, ready for the next press. */
+function purchaseAt(bench: Bench, clock: Date, presses: number): PurchaseDriver {
+  const purchase = new PurchaseDriver(bench.make(), clock)
+  for (let i = 0; i < presses; i++) purchase.plus(bench.zindex)
+  return purchase
+}
+
+function pressFigures(bench: Bench, press: 'plus' | 'minus'): Figures {
+  const all: Figures[] = []
+  for (const clock of CLOCKS) {
+    const steps = maxCounts(purchaseAt(bench, clock, 0), bench.zindex).length - 1
+    for (let p = press === 'plus' ? 0 : 1; p <= steps; p++) {
+      all.push(
+        measure(() => {
+          const purchase = purchaseAt(bench, clock, p)
+          return () => (press === 'plus' ? purchase.plus(bench.zindex) : purchase.minus())
+        }, 40, 10),
+      )
+    }
+  }
+  return combine(all)
+}
+
+function combine(all: Figures[]): Figures {
+  const medians = all.map((f) => f.median).sort((a, b) => a - b)
+  return {
+    median: medians[Math.floor(medians.length / 2)]!,
+    p99: Math.max(...all.map((f) => f.p99)),
+    worst: Math.max(...all.map((f) => f.worst)),
+    runs: all.reduce((n, f) => n + f.runs, 0),
+  }
+}
+
+/** Minutes of service on the tariff's Monday, pause included. */
+function serviceDayMinutes(tariff: TariffRecord): number {
+  return hhmmMinutes(tariff.HASTA1) - hhmmMinutes(tariff.DESDE1)
+}
+
+const rows: string[][] = []
+const misses: string[] = []
+const started = performance.now()
+
+function report(tariff: string, operation: string, f: Figures, goal?: number): void {
+  const verdict = goal === undefined ? '' : f.median <= goal ? `ok (goal ${goal} ms)` : `MISSED (goal ${goal} ms)`
+  if (goal !== undefined && f.median > goal) misses.push(`${tariff}: ${operation}`)
+  rows.push([tariff, operation, f.median.toFixed(3), f.p99.toFixed(3), f.worst.toFixed(3), String(f.runs), verdict])
+}
+
+for (const bench of TARIFFS) {
+  report(bench.name, '"+" press', pressFigures(bench, 'plus'), 2)
+  if (bench.zindex === null) report(bench.name, '"-" press', pressFigures(bench, 'minus'), 2)
+  report(
+    bench.name,
+    '"Max"',
+    combine(CLOCKS.map((clock) => measure(() => {
+      const purchase = purchaseAt(bench, clock, 0)
+      return () => (bench.zindex === null ? purchase.max() : purchase.plus(bench.zindex))
+    }, 300, 20))),
+    16,
+  )
+
+  const day = serviceDayMinutes(bench.make())
+  const opening = new Date(2026, 5, 1, 9, 0, 12)
+  report(
+    bench.name,
+    `calculateTicket, ${day} minutes`,
+    measure(() => {
+      const computation = new Computation(bench.make(), [])
+      return () => computation.calculateTicket(day, new Date(opening), bench.zindex)
+    }),
+  )
+
+  const tariff = bench.make()
+  const ticket = new Computation(tariff, []).calculateTicket(day, new Date(opening), bench.zindex)
+  const minutes = scanFrames(tariff).some((f) => String(f.TIPO) === '4') ? 9999 : day
+  const amount = Number(readAmount(ticket.price).toFixed(2))
+  report(
+    bench.name,
+    'checkPreuTicket',
+    measure(() => {
+      const computation = new Computation(tariff, [])
+      return () => {
+        if (!computation.checkPreuTicket(tariff, [], minutes, new Date(opening), ticket.endtime, amount)) {
+          throw new Error(`the price check refused ${amount} on ${bench.name}`)
+        }
+      }
+    }),
+  )
+  report(
+    bench.name,
+    'calculateIfCanRefund',
+    measure(() => {
+      const computation = new Computation(bench.make(), [])
+      return () => computation.calculateIfCanRefund(new Date(opening), minutes, [])
+    }),
+  )
+}
+
+const header = ['tariff', 'operation', 'median ms', 'p99 ms', 'worst ms', 'runs', '']
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
+const line = (cells: string[]) => cells.map((c, i) => (i >= 2 && i <= 5 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join('  ')
+console.log(`Tariff engine timings (TZ=${process.env.TZ ?? 'device'}, Node ${process.version})\n`)
+console.log(line(header))
+for (const row of rows) console.log(line(row))
+console.log(`\n${misses.length === 0 ? 'All goals met.' : `Goals missed: ${misses.join('; ')}`}`)
+console.log(`Run time ${((performance.now() - started) / 1000).toFixed(1)} s`)
