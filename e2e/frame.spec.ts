@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { resetStandIn } from './support'
+import { PHONE_BUILD, resetStandIn } from './support'
 import type { FrameHandle } from '../app/testing/e2eHooks'
 
 // Routes as the route table lists them (the parameters filled in).
@@ -47,6 +47,15 @@ test('a start at #/profile opens the sign-in screen; later, a signed-out visit w
   await page.evaluate(() => {
     window.location.hash = '#/profile'
   })
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
+})
+
+test('a signed-out visit from another screen keeps its warning on the sign-in screen', async ({ page }) => {
+  await open(page)
+  await page.locator('[data-test="bar-language"]').click()
+  await expect(page).toHaveURL(/#\/settings$/)
+  await goTo(page, '/tickets')
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
 })
@@ -115,4 +124,17 @@ test('going back moves between screens and never leaves the page', async ({ page
   await page.goBack()
   await page.goBack()
   await expect(page).toHaveURL(/127\.0\.0\.1:4173\/#\//)
+})
+
+test('the phone build titles by the phone keys and shows the phone top bar when signed in', async ({ page }) => {
+  await open(page, PHONE_BUILD)
+  await expect(page.locator('[data-test="guest-topbar"]')).toBeVisible()
+  await signIn(page)
+  await goTo(page, '/bonos_generados')
+  await expect(page.locator('[data-test="auth-topbar-mob"]')).toBeVisible()
+  const titles = await page.evaluate(() => {
+    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    return [f.scope.page_title, document.title]
+  })
+  expect(titles).toEqual(['Vales', 'Vales | Vilanova'])
 })
