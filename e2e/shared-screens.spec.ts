@@ -93,3 +93,37 @@ test('/update on the phone build (android) offers only the Google Play badge', a
   await expect(screen.locator('[data-test="app-store"]')).toHaveCount(0)
   await expect(screen.locator('[data-test="ctrlf5"]')).toHaveCount(0)
 })
+
+test.describe('maintenance and uploading screens', () => {
+  for (const route of ['maintenance', 'uploading']) {
+    test(`#/${route} shows the maintenance picture and text`, async ({ page }) => {
+      await start(page)
+      await openAddress(page, `#/${route}`)
+      const screen = page.locator(`[data-screen="${route}"]`)
+      await expect(screen.locator('h3')).toHaveText(
+        'Aplicación en mantenimiento. Por favor, vuelva a intentarlo dentro de un rato.',
+      )
+      await expect.poll(() => loaded(screen.locator('img'))).toBeGreaterThan(0)
+    })
+  }
+})
+
+test('the notices page of the phone build lists the notices of this run', async ({ page }) => {
+  const bar = await start(page, PHONE_BUILD)
+  // Sign-in marks the phone build and the notices arrive with the town list; set both here.
+  await page.evaluate(() => {
+    const f = (window as unknown as { __virnaltoFrame: { scope: Record<string, unknown> } }).__virnaltoFrame
+    f.scope.isMobile = true
+    f.scope.push_list = 'Corte de tráfico <b>mañana</b>'
+    f.scope.envelope_color = { color: '#FF5E33' }
+  })
+  const notices = bar.locator('[data-test="bar-pushsns"]')
+  await expect(notices.locator('i')).toHaveCSS('color', 'rgb(255, 94, 51)')
+  await notices.click()
+  await expect(page).toHaveURL(/#\/pushsns$/)
+  const screen = page.locator('[data-screen="pushsns"]')
+  await expect(screen.locator('h3')).toHaveText('Notificaciones')
+  // Notices are shown as text, never as markup.
+  await expect(screen.locator('[data-test="push-list"]')).toHaveText('Corte de tráfico <b>mañana</b>')
+  await expect(notices).toHaveClass(/\bactive\b/)
+})
