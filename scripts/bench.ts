@@ -8,7 +8,7 @@
 
 import { Computation, hhmmMinutes, readAmount, scanFrames, type FieldText, type TariffRecord } from '../app/engine'
 import { PAUSED_HOURS, linearTariff, packageTariff, seasonPassTariff, steppedTariff } from '../app/engine/fixtures'
-import { PurchaseDriver } from '../app/engine/purchaseDriver'
+import { PurchaseDriver } from '../app/testing/purchaseDriver'
 
 interface Bench {
   name: string

@@ -132,6 +132,15 @@ describe('calculateTicket', () => {
     expect(result.tipo_timeframe).toBe(5)
   })
 
+  it.each([[''], ['14h'], [null]])('leaves the end of a package whose HORAFINAL is %j at the start', (ending) => {
+    // no time of day to end at: the end is not moved, seconds included
+    const tariff = packageTariff()
+    tariff.TIMEFRAMES!['1']!.HORAFINAL = ending as string
+    const result = new Computation(tariff, []).calculateTicket(5, localTime('2026-06-01 10:15:20'), 1)
+    expect(result.endtime).toEqual(localTime('2026-06-01 10:15:20'))
+    expect(result.price).toBe('1,20')
+  })
+
   it('prices packages minute by minute when no package is chosen', () => {
     // frame 1 (TIPO "5", minutes 1 to 240, 1,20) holds the first minute and adds its price
     const result = new Computation(packageTariff(), []).calculateTicket(30, localTime('2026-06-01 10:15:00'))

@@ -6,7 +6,19 @@
 
 import { ComputationDefault } from './ComputationDefault'
 import { ComputationTimeFrame } from './ComputationTimeFrame'
-import { deviceNow, hhmmMinutes, moveMinutes, readAmount, readInt, roundNew, sameValue, serviceDay, WALK_LIMIT_MINUTES } from './helpers'
+import {
+  deviceNow,
+  hhmmMinutes,
+  moveMinutes,
+  readAmount,
+  readHhmm,
+  readInt,
+  roundNew,
+  sameValue,
+  serviceDay,
+  setClock,
+  WALK_LIMIT_MINUTES,
+} from './helpers'
 import {
   frameAt,
   isFinished,
@@ -24,9 +36,45 @@ import { calculateSimestral } from './season'
 
 export type TariffEngine = ComputationDefault | ComputationTimeFrame
 
-/** Computation kind "3" for the shortcuts and the on-the-hour rule: the text or the number. */
-function isTimeFrameKind(tarifa: TariffRecord): boolean {
+/**
+ * Whether a tariff is priced by the time-frame engine: its computation kind is exactly the
+ * text "3", as the server sends it. Anything else (another text, none, the number 3) is a
+ * linear tariff of the default engine. The facade and every second pricing of a ticket
+ * choose by this one rule, so that a ticket is priced again the way it was priced.
+ */
+export function usesTimeFrameEngine(tarifa: TariffRecord): boolean {
+  return tarifa.TIPO_CALCULO === '3'
+}
+
+/**
+ * Whether the package and season-pass shortcuts and the on-the-hour rule apply: kind "3"
+ * written as text or as number. Wider than the engine choice on purpose: a kind 3 held as
+ * a number keeps the default engine, which cannot price packages or passes, yet its
+ * packages and passes are still answered at once.
+ */
+function shortcutsApply(tarifa: TariffRecord): boolean {
   return tarifa.TIPO_CALCULO === '3' || tarifa.TIPO_CALCULO === 3
+}
+
+/**
+ * The price of a ticket worked out a second time, as a number, with the pricer that fits
+ * the tariff's engine: a time-frame tariff by the free replay (0 minutes replay up to
+ * `stop_date`), a linear tariff by a fresh default engine for the same minutes from
+ * `ticket_start`, since the replay prices only time frames and would make every linear
+ * minute free. Nothing the caller holds is changed.
+ */
+export function priceAgain(
+  tarifa: TariffRecord,
+  festivos: HolidayRecord[] | null | undefined,
+  minutes: number,
+  ticket_start: Date | number,
+  stop_date?: Date | number | null,
+): number {
+  if (usesTimeFrameEngine(tarifa)) {
+    return wholeAmount(calculateTheTicketAndStopOnDate(tarifa, festivos, minutes, ticket_start, stop_date).price)
+  }
+  const again = new Computation(tarifa, festivos ?? []).calculateTicket(Number(minutes), new Date(ticket_start))
+  return readAmount(again.price)
 }
 
 export class Computation {
@@ -34,8 +82,9 @@ export class Computation {
   motor: TariffEngine
 
   constructor(tarifa: TariffRecord, festivos: HolidayRecord[]) {
-    this.motor = new ComputationDefault(tarifa, festivos)
-    if (tarifa.TIPO_CALCULO === '3') this.motor = new ComputationTimeFrame(tarifa, festivos)
+    this.motor = usesTimeFrameEngine(tarifa)
+      ? new ComputationTimeFrame(tarifa, festivos)
+      : new ComputationDefault(tarifa, festivos)
   }
 
   /**
@@ -54,7 +103,7 @@ export class Computation {
       return record
     }
 
-    const timeFrameKind = isTimeFrameKind(tarifa)
+    const timeFrameKind = shortcutsApply(tarifa)
     // The package and pass shortcuts are tested before the first engine minute; nothing the
     // engine does changes the frames or the index they are tested with, so an answer that is
     // not there before the first minute is not there before any later one.
@@ -88,9 +137,8 @@ export class Computation {
   /**
    * Whether `preu_ticket` (what the card pays plus what the bonus covers) is the price of
    * the ticket, compared to the cent. A tariff with packages accepts the exact price of any
-   * of its frames. A time-frame tariff is priced again by the free replay; a linear tariff
-   * by a fresh default engine for the same start and minutes, since the replay prices only
-   * time frames. Uses its arguments only, never this facade's engine.
+   * of its frames; any other price is worked out again (`priceAgain`). Uses its arguments
+   * only, never this facade's engine.
    */
   checkPreuTicket(
     tarifa: TariffRecord,
@@ -105,15 +153,7 @@ export class Computation {
     if (frames.some((f) => String(f.TIPO) === '5' || String(f.TIPO) === '6')) {
       for (const frame of frames) if (readAmount(frame.PRECIOMAXIMO) === asked) return true
     }
-    let price: number
-    if (tarifa.TIPO_CALCULO === '3') {
-      const replay = calculateTheTicketAndStopOnDate(tarifa, festivos, minutes, ticket_start, stop_date)
-      price = typeof replay.price === 'string' ? wholeAmount(replay.price) : replay.price
-    } else {
-      const again = new Computation(tarifa, festivos).calculateTicket(Number(minutes), new Date(ticket_start))
-      price = readAmount(again.price)
-    }
-    return roundNew(price) === roundNew(asked)
+    return roundNew(priceAgain(tarifa, festivos, minutes, ticket_start, stop_date)) === roundNew(asked)
   }
 
   /**
@@ -126,20 +166,29 @@ export class Computation {
   calculateIfCanRefund(ticket_start: Date | number, minutes: number | string, _festivos?: HolidayRecord[]): boolean {
     const now = deviceNow().getTime()
     const start = new Date(ticket_start)
-    if (now > start.getTime() && isFlatTariff(this.motor.tarifa)) return false
+    const motor = this.motor
+    if (now > start.getTime() && isFlatTariff(motor.tarifa)) return false
+    // Only a rest-of-day frame refuses, and the default engine reports no frame kind: its
+    // minute walk would end with the same answer, so it is not walked.
+    if (motor instanceof ComputationDefault) return true
     let answer = true
     let record = newEnddata(new Date(start.getTime()))
     record.start.rstarttime = new Date(start.getTime())
     const count = Math.min(Number(minutes), WALK_LIMIT_MINUTES)
-    const engine = this.motor instanceof ComputationTimeFrame ? this.motor : null
     for (let i = 0; i < count; i++) {
-      const counter = engine?.minute
-      record = this.motor.addMinute(record)
+      const counter = motor.minute
+      record = motor.addMinute(record)
       if (record.tipo_timeframe === 2 && new Date(record.endtime).getTime() > now) answer = false
       if (isFinished(record)) break
-      // A step that charged no minute (a season pass's end, a refused roll-over) is repeated
-      // by every step left, none of which reaches a rest-of-day frame: the answer stands.
-      if (engine && engine.minute === counter) break
+      // A step that charged no minute ends the walk. This is a bound, accepted because the
+      // answer cannot change in practice. After a season pass's end every later step
+      // answers that end again. After a refused roll-over each later step moves the end
+      // one uncharged minute on; only after that evening's midnight would minutes be
+      // charged again, on another weekday than the ticket's start, where a rest-of-day
+      // frame marks a change of day and never the kind 2 that refuses. The start's weekday
+      // comes round only after a week of walking, far more steps than the minutes of a
+      // ticket, which the screens keep within a day's service.
+      if (motor.minute === counter) break
     }
     return answer
   }
@@ -157,9 +206,13 @@ export class Computation {
         return packageAnswer(frame, 6, moveMinutes(new Date(ticket_start.getTime()), minutes))
       }
       if (tipo === '5' && sameValue(frame.ZINDEX, zindex)) {
+        // A package end that does not read as HHMM leaves the end at the start.
         const end = new Date(ticket_start.getTime())
-        const text = String(frame.HORAFINAL)
-        end.setHours(parseInt(text.slice(0, 2), 10), parseInt(text.slice(2), 10), 0)
+        const ending = readHhmm(frame.HORAFINAL)
+        if (ending) {
+          setClock(end, ending)
+          end.setSeconds(0)
+        }
         return packageAnswer(frame, 5, end)
       }
       if (tipo === '4') return calculateSimestral(tarifa)

@@ -531,6 +531,14 @@ describe('rollover check, pause minutes, minutes to the end, limits', () => {
     expect(engine.minutesFromNowTillTheEnd(localTime('2026-06-01 10:00'))).toBe(expected)
   })
 
+  it.each([[''], ['2pm']])('minutesFromNowTillTheEnd ends the day at HASTA when the package HORAFINAL is %j', (ending) => {
+    const tariff = timeFrameTariff([packageToTimeFrame(1, ending, '1,20')])
+    const engine = new ComputationTimeFrame(tariff, [])
+    engine.zindex = 1
+    // 10:00 to HASTA 2000
+    expect(engine.minutesFromNowTillTheEnd(localTime('2026-06-01 10:00'))).toBe(600)
+  })
+
   it('reads the price limits as amounts', () => {
     const engine = new ComputationTimeFrame(linear({ VALOR_MINIMO: '0,20', VALOR_MAXIMO: '5,00' }), [])
     expect(engine.getMaxPrice()).toBe(5)

@@ -18,8 +18,10 @@ import {
   hhmmMinutes,
   inPause,
   isZeroText,
+  minutesBetween,
   moveMinutes,
   readAmount,
+  readHhmm,
   readInt,
   sameValue,
   serviceDay,
@@ -66,9 +68,9 @@ function isShownNotice(notif: unknown): boolean {
   return typeof notif === 'string' && notif.length > 1
 }
 
-/** Minutes from `from` to `to`, with a fraction. */
-function minutesBetween(from: Date, to: Date): number {
-  return (to.getTime() - from.getTime()) / 60000
+/** The screen's clock when it is a valid instant, else the device clock. */
+function clockOr(server_time: Date | null | undefined): Date {
+  return server_time instanceof Date && !isNaN(server_time.getTime()) ? server_time : deviceNow()
 }
 
 export class ComputationTimeFrame {
@@ -380,7 +382,7 @@ export class ComputationTimeFrame {
    * of the first service day (searching the start from `server_time` when none is known).
    */
   getMaxMinutes(server_time?: Date | null): number {
-    const clock = server_time instanceof Date && !isNaN(server_time.getTime()) ? server_time : deviceNow()
+    const clock = clockOr(server_time)
     let result = 0
     for (const frame of scanFrames(this.tarifa)) {
       const tipo = String(frame.TIPO)
@@ -413,10 +415,7 @@ export class ComputationTimeFrame {
       const tipo = String(frame.TIPO)
       if (tipo === '0') return readInt(frame.MINUTOFIN)
       if (tipo === '1') return readInt(frame.MINUTOINICIO) + readInt(frame.INCREMENTOMINUTOS)
-      if (tipo === '2') {
-        const clock = server_time instanceof Date && !isNaN(server_time.getTime()) ? server_time : deviceNow()
-        return this.minutesFromNowTillTheEnd(clock)
-      }
+      if (tipo === '2') return this.minutesFromNowTillTheEnd(clockOr(server_time))
     }
     return undefined
   }
@@ -483,8 +482,8 @@ export class ComputationTimeFrame {
       } else if (tipo === '5' && sameValue(frame.ZINDEX, zindex)) {
         const found = this.startlessFromNow()
         if (found) {
-          const ending = String(frame.HORAFINAL)
-          if (/^\d{4}/.test(ending)) {
+          const ending = readHhmm(frame.HORAFINAL)
+          if (ending) {
             setClock(found.endtime, ending)
             found.endtime.setSeconds(0)
           }
@@ -568,9 +567,9 @@ export class ComputationTimeFrame {
   /**
    * Minutes from t (an instant or a millisecond count) to the end of that weekday's
    * service, possibly negative. The day ends at `HASTA`, or at the chosen package's
-   * `HORAFINAL` while a package is chosen (at `HASTA` when that package has none). Unless
-   * the ticket changes day, the count starts no earlier than `DESDE` and not inside the
-   * pause; the pause itself is not subtracted.
+   * `HORAFINAL` while a package is chosen (at `HASTA` when that package has none that
+   * reads as HHMM). Unless the ticket changes day, the count starts no earlier than
+   * `DESDE` and not inside the pause; the pause itself is not subtracted.
    */
   minutesFromNowTillTheEnd(t: Date | number): number {
     const d = typeof t === 'number' ? new Date(t) : t
@@ -579,7 +578,8 @@ export class ComputationTimeFrame {
     let dayEnd = day.hasta
     if (Number(this.zindex) > 0) {
       const pack = frameAt(tariff, this.zindex)
-      if (pack && pack.HORAFINAL !== undefined && pack.HORAFINAL !== null) dayEnd = String(pack.HORAFINAL)
+      const ending = pack ? readHhmm(pack.HORAFINAL) : null
+      if (ending) dayEnd = ending
     }
     let b = hhmm(d)
     if (this.change_day === false) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { sobreCalculate, type BonusRecord } from './bonus'
+import { sobreCalculate, type BonificationData, type BonusRecord } from './bonus'
 import { Computation } from './Computation'
 import { amountText } from './helpers'
 import type { TariffRecord } from './records'
-import { EVERY_DAY, blockFrame, linearFrame, localTime, seasonPassTariff, timeFrameTariff, weekHours } from './fixtures'
+import { EVERY_DAY, blockFrame, holiday, linearFrame, linearTariff, localTime, seasonPassTariff, timeFrameTariff, weekHours } from './fixtures'
 
 // 2026-06-01 is a Monday, 2026-06-06 a Saturday. The tariff serves 0900 to 2200 every day
 // at 0,60 per 30 minutes (0.02 a minute), with its bonus window ending at 20:00.
@@ -188,5 +188,32 @@ describe('covered minutes', () => {
     halves.TIMEFRAMES = { '1': linearFrame(1, 600, 2, '0,25') }
     const answer = bonus('1.00', 8, '2026-06-01 10:00', '2026-06-01 10:08', [allowance({ TIEMPO_BONIFICADO: '1' })], halves)
     expect(answer).toEqual({ EsTarifaBonificada: true, TiempoBonificado: 1, ImporteBonificado: 0.13, ImporteAPAgar: 0.87 })
+  })
+})
+
+describe('covered minutes of a linear tariff (default engine)', () => {
+  // 0,60 per 30 minutes (0.02 a minute), 0900 to 2000, window ending 20:00. The default
+  // engine makes the end of the first charged minute the regulated start: a ticket bought
+  // at 10:00 starts at 10:01 and its 30 minutes end at 10:30.
+  it.each<[string, string, BonificationData]>([
+    ['the whole ticket', '60', { EsTarifaBonificada: true, TiempoBonificado: 30, ImporteBonificado: 0.6, ImporteAPAgar: 0 }],
+    // the first 10 minutes, 10:01 to 10:10: 0.20 covered, 0.40 left to pay
+    ['its first 10 minutes', '10', { EsTarifaBonificada: true, TiempoBonificado: 10, ImporteBonificado: 0.2, ImporteAPAgar: 0.4 }],
+  ])('prices an allowance covering %s at the linear rate', (_name, allowed, expected) => {
+    const record = allowance({ TIEMPO_BONIFICADO: allowed })
+    const answer = sobreCalculate(linearTariff(), [record], PLATE, '0.60', [], 30, localTime('2026-06-01 10:01'), localTime('2026-06-01 10:30'))
+    expect(answer).toEqual(expected)
+  })
+
+  it('prices again the first minute of a ticket that ends just before a holiday', () => {
+    // Tuesday is a holiday, so the engine stops at Monday's 20:00: bought at 19:50, the
+    // ticket's 9 minutes end 19:51 to 19:59. The window end 20:00 lowers the allowance to
+    // the 9 minutes after the regulated start 19:51, which cover the whole ticket.
+    const record = allowance()
+    const answer = sobreCalculate(
+      linearTariff(), [record], PLATE, '0.18', [holiday('20260602')], 9, localTime('2026-06-01 19:51'), localTime('2026-06-01 19:59'),
+    )
+    expect(record.TIEMPO_BONIFICADO).toBe(9)
+    expect(answer).toEqual({ EsTarifaBonificada: true, TiempoBonificado: 9, ImporteBonificado: 0.18, ImporteAPAgar: 0 })
   })
 })

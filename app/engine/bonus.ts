@@ -1,12 +1,14 @@
 // Free bonus minutes: how much of a ticket a vehicle's allowance on its tariff covers.
 // After every computation the purchase and extension screens ask `sobreCalculate`; the
-// covered minutes are the ticket's first chargeable minutes, priced by the free replay.
+// covered minutes are the ticket's first chargeable minutes, priced a second time the way
+// the price check prices them (the free replay, or the default engine for linear tariffs).
 // The daily bonus window is written into the matched allowance itself, in the shared
 // state, so later computations in the session start from it.
 
-import { Is0, readAmount, readInt, roundNew, sameValue, weekdayOf } from './helpers'
+import { priceAgain, usesTimeFrameEngine } from './Computation'
+import { Is0, minutesBetween, moveMinutes, readAmount, readInt, roundNew, sameValue, weekdayOf } from './helpers'
 import type { FieldText, HolidayRecord, TariffRecord } from './records'
-import { calculateTheTicketAndStopOnDate, hasSeasonPass } from './replay'
+import { hasSeasonPass } from './replay'
 
 /** A vehicle's free-minutes allowance on one tariff (an element of `TARIFAS_BONOS`). */
 export interface BonusRecord {
@@ -103,7 +105,7 @@ export function sobreCalculate(
     if (start.getTime() > windowEnd.getTime()) {
       record.TiempoConsumido = record.TIEMPO_BONIFICADO
     } else {
-      const untilWindowEnd = (windowEnd.getTime() - start.getTime()) / 60000
+      const untilWindowEnd = minutesBetween(start, windowEnd)
       if (readInt(record.TIEMPO_BONIFICADO) > untilWindowEnd) record.TIEMPO_BONIFICADO = untilWindowEnd
     }
   }
@@ -116,8 +118,13 @@ export function sobreCalculate(
   const asked = Number(minutes)
   const covered = asked <= left ? asked : left
   const replayed = asked <= left ? Math.trunc(asked) : left
-  const replay = calculateTheTicketAndStopOnDate(tarifa, festivos, replayed, new Date(start.getTime()), stop_date)
-  const bonus = Is0(roundNew(readAmount(replay.price)))
+  // The default engine makes the end of a linear ticket's first charged minute its start,
+  // so its minutes are priced again from one minute before: from the start itself the
+  // first of them would be skipped, and a ticket that ends at the last minute before a
+  // holiday would come out one minute short, that minute left to pay.
+  const from = new Date(start.getTime())
+  if (!usesTimeFrameEngine(tarifa)) moveMinutes(from, -1)
+  const bonus = Is0(roundNew(priceAgain(tarifa, festivos, replayed, from, stop_date)))
   return {
     EsTarifaBonificada: true,
     TiempoBonificado: covered,

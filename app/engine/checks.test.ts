@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sobreCalculate } from './bonus'
 import { Computation } from './Computation'
+import { amountText } from './helpers'
 import type { TariffRecord } from './records'
 import {
   EVERY_DAY,
@@ -129,6 +131,13 @@ describe('price check of a linear tariff (default engine)', () => {
     expect(computation.checkPreuTicket(tariff, [], 75, localTime('2026-06-01 13:20'), result.endtime, 1.48)).toBe(false)
   })
 
+  it('prices kind 3 written as a number with the default engine, as the facade does', () => {
+    // 0,60 per 30 minutes, as for kind "1"
+    const tariff = linearTariff({ TIPO_CALCULO: 3 })
+    expect(check(tariff, 30, '2026-06-01 10:00', undefined, 0.6)).toBe(true)
+    expect(check(tariff, 30, '2026-06-01 10:00', undefined, 0)).toBe(false)
+  })
+
   it('refuses a price the engine could not finish before the tariff changes', () => {
     // Tuesday is a holiday: the engine stops at Monday's end of service after 9 minutes
     const tariff = linearTariff()
@@ -189,9 +198,47 @@ describe('refund check', () => {
     expect(canRefund(flatLinear, '2026-06-01 10:00', 30, '2026-06-01 10:30')).toBe(false)
   })
 
+  it('answers a linear ticket without walking its engine', () => {
+    // Tuesday is a holiday: a walk of 600 minutes from Monday 10:00 would reach Monday's
+    // 20:00 and leave "Cambio de la tarifa" in the engine
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(localTime('2026-06-01 10:30'))
+    const computation = new Computation(linearTariff(), [holiday('20260602')])
+    expect(computation.calculateIfCanRefund(localTime('2026-06-01 10:00'), 600, [])).toBe(true)
+    expect(computation.motor.notif).toBe(false)
+  })
+
   it('refuses a ticket bought before opening whose first minute reaches the rest of the day', () => {
     // from 08:00 the replay walks to 09:01, where the frame runs the ticket to 20:00
     const tariff = timeFrameTariff([restOfDayFrame(1, 999)])
     expect(canRefund(tariff, '2026-06-01 08:00', 1, '2026-06-01 08:30')).toBe(false)
+  })
+})
+
+describe('a ticket across the night', () => {
+  it('is priced alike by the engine, the bonus minutes and the price check', () => {
+    // steppedTariff: block 1-30 for 0,50, then 0,25 per 15 minutes. Bought Monday 19:50:00
+    // for 45 minutes: 10 minutes end 19:51 to 20:00; the engine rolls over to Tuesday
+    // 00:01:01 and charges the other 35 from 09:01:01 to 09:35:01.
+    const tariff = steppedTariff()
+    const computation = new Computation(tariff, [])
+    const result = computation.calculateTicket(45, localTime('2026-06-01 19:50'))
+    expect(result.start.rstarttime).toEqual(localTime('2026-06-01 19:50'))
+    expect(result.endtime).toEqual(localTime('2026-06-02 09:35:01'))
+    expect(amountText(result.price as number)).toBe('0.75')
+
+    // 40 free minutes: Monday's 10 and Tuesday's first 30 (by the replay, 09:01 to 09:30),
+    // that is the block and 10 linear minutes, 0.50 + 10 × 0.25 / 15 = 0.6666... The window
+    // ends Tuesday 20:00:01, so the allowance is not lowered.
+    const record = { QEL_ID: '101', MATRICULA: '1234ABC', TIEMPO_BONIFICADO: '40', TiempoConsumido: '0' }
+    const answer = sobreCalculate(tariff, [record], '1234ABC', '0.75', [], 45, result.start.rstarttime, result.endtime)
+    expect(answer).toEqual({ EsTarifaBonificada: true, TiempoBonificado: 40, ImporteBonificado: 0.67, ImporteAPAgar: 0.08 })
+    expect(record.TIEMPO_BONIFICADO).toBe('40')
+
+    // The purchase sends 0.08 + 0.67; the replay of 45 minutes from 19:50 charges the same
+    // block and 15 linear minutes.
+    const paid = answer.ImporteAPAgar + answer.ImporteBonificado
+    expect(computation.checkPreuTicket(tariff, [], 45, localTime('2026-06-01 19:50'), result.endtime, paid)).toBe(true)
+    expect(computation.checkPreuTicket(tariff, [], 45, localTime('2026-06-01 19:50'), result.endtime, 0.74)).toBe(false)
   })
 })

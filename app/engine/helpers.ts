@@ -148,6 +148,24 @@ export function toNextDayStart(date: Date): Date {
   return date
 }
 
+/** Minutes from `from` to `to`, with a fraction when their seconds differ. */
+export function minutesBetween(from: Date, to: Date): number {
+  return (to.getTime() - from.getTime()) / 60000
+}
+
+const HHMM_START = /^\d{4}/
+
+/**
+ * The HHMM a field begins with (a package's `HORAFINAL`: "1400", or the number 1400), or
+ * null when it does not begin with four digits. Callers leave an instant as it was rather
+ * than set a time of day that cannot be read.
+ */
+export function readHhmm(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  const text = String(value)
+  return HHMM_START.test(text) ? text.slice(0, 4) : null
+}
+
 /** Sets the hour and minute of an HHMM text on `date` itself; seconds and milliseconds stay. */
 export function setClock(date: Date, text: unknown): Date {
   const s = String(text)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { sobreCalculate, type BonusRecord } from './bonus'
 import { GetFormattedDate, amountText } from './helpers'
-import { PurchaseDriver } from './purchaseDriver'
+import { PurchaseDriver } from '../testing/purchaseDriver'
 import type { TariffRecord, enddata } from './records'
 import {
   EVERY_DAY,
@@ -19,10 +19,17 @@ import {
   weekHours,
 } from './fixtures'
 
-// Random "+" and "-" sequences, each step followed by the computation, as the ticket screens
-// drive the engine. Only what the rules guarantee is checked: no step leaves the limit of
-// getMaxMinutes; the price never falls as the minutes grow where no frame replaces the sum;
-// the price check accepts the engine's price of an ordinary ticket inside one service day.
+// Random "+" and "-" sequences on a tariff of every kind, each step followed by the
+// computation, as the ticket screens drive the engine. The check is that the three ways a
+// ticket is priced agree: the engine's price, split by the bonus minutes (`sobreCalculate`,
+// with or without an allowance) into what is paid and what is covered, adds up to an
+// amount that the price check, pricing the ticket a second time, accepts. Only same-day
+// tickets are checked (a start and end within one service day; packages and passes, which
+// are answered whole, whatever their end): across a night the replay's rules part from the
+// engine's (a rest-of-day frame reached on the next day, a refused later day), so tickets
+// across the night are worked out by hand in checks.test.ts. Two rules of the steps are
+// checked along the way: no step leaves the limit of getMaxMinutes, and the price never
+// falls as the minutes grow where no frame replaces the sum.
 
 // The device clock is set per sequence through the one helper the engine reads it from;
 // faking Date itself would slow every instant the engine makes.

@@ -3,10 +3,10 @@
 // recomputation and the resets that follow it. For tests and timings of the engine; the
 // purchase screen itself keeps this logic in its controller.
 
-import { Computation } from './Computation'
-import { ComputationTimeFrame } from './ComputationTimeFrame'
-import { readAmount, readInt } from './helpers'
-import { scanFrames, type FieldText, type HolidayRecord, type TariffRecord, type enddata } from './records'
+import { Computation } from '../engine/Computation'
+import { ComputationTimeFrame } from '../engine/ComputationTimeFrame'
+import { readAmount, readInt, sameValue } from '../engine/helpers'
+import { scanFrames, type FieldText, type HolidayRecord, type TariffRecord, type enddata } from '../engine/records'
 
 export class PurchaseDriver {
   computation!: Computation
@@ -64,7 +64,7 @@ export class PurchaseDriver {
         this.price = readAmount(frame.PRECIOMAXIMO)
       } else if (tipo === '4') {
         this.count = this.shown = 9999
-      } else if ((tipo === '5' || tipo === '6') && zindex !== null && String(frame.ZINDEX) === String(zindex)) {
+      } else if ((tipo === '5' || tipo === '6') && zindex !== null && sameValue(frame.ZINDEX, zindex)) {
         this.shown = readInt(frame.MINUTOFIN)
       }
     }
