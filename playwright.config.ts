@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { STANDIN } from './e2e/support'
+import { PHONE_BUILD, STANDIN, WEB_BUILD } from './e2e/support'
 
 // The tests drive the machine's own Chromium: found on PATH or named by CHROMIUM_PATH.
 function findChromium(): string {
@@ -28,7 +28,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: WEB_BUILD,
     headless: true,
     timezoneId: 'Europe/Madrid',
     locale: 'es-ES',
@@ -39,8 +39,8 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: 'npm run -s preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
-    { command: 'npm run -s preview:mobile', url: 'http://127.0.0.1:4174', reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s preview', url: WEB_BUILD, reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s preview:mobile', url: PHONE_BUILD, reuseExistingServer: !process.env.CI },
     { command: 'npm run -s server', url: `${STANDIN.quelbrix}/health`, reuseExistingServer: !process.env.CI },
   ],
 })

@@ -17,7 +17,7 @@ export const PRODUCT_TITLE_KEY = 'lumbrevita'
 // Deep links
 
 /** A recovery link is followed only when its whole path is longer than this. */
-export const RECOVERY_MIN_PATH = 65
+export const RECOVERY_PATH_LIMIT = 64
 /** An activation link carries a token of exactly this many characters. */
 export const ACTIVATION_TOKEN_LENGTH = 128
 
@@ -52,9 +52,9 @@ export function captureDeepLink(path: string, scope: Pick<AppContext['scope'], '
  */
 export function deepLinkToOpen(scope: Pick<AppContext['scope'], 'pathRecuperar' | 'pathAltaUser'>): string | null {
   const recovery = scope.pathRecuperar
-  if (recovery && recovery.length >= RECOVERY_MIN_PATH) return RECOVERY_LINK.test(recovery) ? recovery : null
+  if (recovery && recovery.length > RECOVERY_PATH_LIMIT) return RECOVERY_LINK.test(recovery) ? recovery : null
   const activation = scope.pathAltaUser
-  if (activation && activation.length > ACTIVATION_TOKEN_LENGTH) return ACTIVATION_LINK.test(activation) ? activation : null
+  if (activation) return ACTIVATION_LINK.test(activation) ? activation : null
   return null
 }
 
@@ -73,7 +73,7 @@ function signedIn(ctx: AppContext): boolean {
 }
 
 /** Signed-in routes: the town's look on each, or back to sign-in with a warning. */
-export function authGuard(ctx: AppContext): NavigationGuardReturn {
+function authGuard(ctx: AppContext): NavigationGuardReturn {
   // The web session lives in a cookie of ten minutes; its end signs out here.
   if (ctx.app.device === 'web') ctx.auth.checkCookie()
   if (signedIn(ctx)) {
@@ -89,7 +89,7 @@ export function authGuard(ctx: AppContext): NavigationGuardReturn {
  * Guest routes: a signed-in user goes to the town's purchase screen instead. The
  * sign-in by scanned code needs a signed-in town, so for a guest it opens sign-in.
  */
-export function guestGuard(ctx: AppContext, to: RouteLocationNormalized): NavigationGuardReturn {
+function guestGuard(ctx: AppContext, to: RouteLocationNormalized): NavigationGuardReturn {
   if (signedIn(ctx)) {
     ctx.viewManager.login()
     return ticketRouteFor(ctx.app.clientComputationType)
@@ -108,13 +108,13 @@ export interface FrameEnv {
 }
 
 /** The route's name as screens read it: its path pattern without the first "/". */
-export function routeName(to: RouteLocationNormalized): string | undefined {
+function routeName(to: RouteLocationNormalized): string | undefined {
   const pattern = to.matched[0]?.path
   return pattern === undefined ? undefined : pattern.replace(/^\//, '')
 }
 
 /** Titles from the current texts; false when no texts are loaded yet. */
-export function applyTitles(ctx: AppContext, env: FrameEnv): boolean {
+function applyTitles(ctx: AppContext, env: FrameEnv): boolean {
   const { app, scope } = ctx
   const table = scope.translates
   if (!table) return false
@@ -143,18 +143,9 @@ interface ToastMark {
   value: number | null
 }
 
-const toastMarks = new WeakMap<AppContext, ToastMark>()
-
-function toastMark(ctx: AppContext): ToastMark {
-  let mark = toastMarks.get(ctx)
-  if (!mark) toastMarks.set(ctx, (mark = { value: null }))
-  return mark
-}
-
 /** The start hook and the guards: they run before the new screen starts. */
-export function installStartHook(ctx: AppContext): void {
+function installStartHook(ctx: AppContext, mark: ToastMark): void {
   const { router, scope } = ctx
-  const mark = toastMark(ctx)
   router.beforeEach((to) => {
     if (mark.value === null) mark.value = ctx.notif.mark()
     // Towns that find zones on a map open their purchase screens on the map again.
@@ -167,9 +158,8 @@ export function installStartHook(ctx: AppContext): void {
 }
 
 /** The success hook: toasts, `current_route` and the titles of the route just opened. */
-export function installSuccessHook(ctx: AppContext, env: FrameEnv): void {
+function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): void {
   const { router, scope, notif } = ctx
-  const mark = toastMark(ctx)
   router.afterEach((to, from, failure) => {
     // A change cancelled by the next one is part of the same chain.
     if (failure && isNavigationFailure(failure, NavigationFailureType.cancelled)) return
@@ -206,7 +196,7 @@ export function pinHistory(win: Pick<Window, 'history' | 'location' | 'addEventL
 }
 
 /** Taps act at once: the browser stops waiting to tell a tap from a double-tap zoom. */
-export function removeTapDelay(body: HTMLElement): void {
+function removeTapDelay(body: HTMLElement): void {
   body.style.touchAction = 'manipulation'
 }
 
@@ -230,9 +220,10 @@ export function startUp(ctx: AppContext, env: StartUpEnv): void {
   ctx.auth.logout()
   ctx.translate.change(platform.storage.get('language') ?? 'es', PRODUCT_TITLE_KEY)
   if (env.body) removeTapDelay(env.body)
-  installStartHook(ctx)
+  const mark: ToastMark = { value: null }
+  installStartHook(ctx, mark)
   scope.TopBarIosColor = '#0171bc'
-  installSuccessHook(ctx, env)
+  installSuccessHook(ctx, env, mark)
   scope.data_gps = initialGpsData()
   installSharedOperations(ctx)
 }

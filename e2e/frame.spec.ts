@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PHONE_BUILD, resetStandIn } from './support'
-import type { FrameHandle } from '../app/testing/e2eHooks'
+// The test builds' window handle (its type, for `page.evaluate`).
+import type {} from '../app/testing/e2eHooks'
 
 // Routes as the route table lists them (the parameters filled in).
 const GUEST = ['/settings', '/password', '/register', '/altainfo', '/scan', '/lectura', '/delete']
@@ -12,20 +13,18 @@ const SIGNED_IN = [
   '/reportTickets', '/reservas', '/misReservas', '/altaCard', '/logined',
 ]
 
-type FrameWindow = Window & { __virnaltoFrame: FrameHandle }
-
 /** Opens the site and waits for the first texts, as a driver sees it settle. */
 async function open(page: Page, address = '/'): Promise<void> {
   await page.goto(address)
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.locator('.screen-placeholder[data-screen="login"]')).toBeVisible()
-  await page.waitForFunction(() => !!(window as unknown as FrameWindow).__virnaltoFrame?.scope.translates)
+  await page.waitForFunction(() => !!window.__virnaltoFrame?.scope.translates)
 }
 
 /** A signed-in session as sign-in leaves it: user, town and the ten-minute cookie. */
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    const f = window.__virnaltoFrame!
     f.app.user = { QEL_ID: '42', EMAIL: 'ana@example.org' } as never
     f.app.entity = { QEL_ID: '7', DESC_CLIENTE: 'Vilanova', COLOR_BOTON_NORMAL: '#114488' } as never
     f.auth.createCookie(10)
@@ -33,7 +32,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window as unknown as FrameWindow).__virnaltoFrame.router.push(p), path)
+  await page.evaluate((p) => window.__virnaltoFrame!.router.push(p), path)
 }
 
 test.beforeEach(async ({ request }) => {
@@ -101,7 +100,7 @@ test('a reload while signed in starts signed out on the sign-in screen', async (
   await page.reload()
   await open(page, page.url())
   const state = await page.evaluate(() => {
-    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    const f = window.__virnaltoFrame!
     return { user: f.app.user, entity: f.app.entity, lastTown: localStorage.getItem('userlastcity') }
   })
   expect(state).toEqual({ user: null, entity: null, lastTown: '7' })
@@ -111,7 +110,7 @@ test('an e-mailed recovery link opens sign-in first and keeps the link for it', 
   const link = '/recuperar/' + 'a1B2c3D4e5'.repeat(6)
   await open(page, link)
   expect(new URL(page.url()).pathname).toBe('/')
-  const kept = await page.evaluate(() => (window as unknown as FrameWindow).__virnaltoFrame.scope.pathRecuperar)
+  const kept = await page.evaluate(() => window.__virnaltoFrame!.scope.pathRecuperar)
   expect(kept).toBe(link)
 })
 
@@ -133,7 +132,7 @@ test('the phone build titles by the phone keys and shows the phone top bar when 
   await goTo(page, '/bonos_generados')
   await expect(page.locator('[data-test="auth-topbar-mob"]')).toBeVisible()
   const titles = await page.evaluate(() => {
-    const f = (window as unknown as FrameWindow).__virnaltoFrame
+    const f = window.__virnaltoFrame!
     return [f.scope.page_title, document.title]
   })
   expect(titles).toEqual(['Vales', 'Vales | Vilanova'])

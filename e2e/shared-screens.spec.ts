@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PHONE_BUILD, resetStandIn } from './support'
+// The test builds' window handle (its type, for `page.evaluate`).
+import type {} from '../app/testing/e2eHooks'
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request)
@@ -112,7 +114,7 @@ test('the notices page of the phone build lists the notices of this run', async 
   const bar = await start(page, PHONE_BUILD)
   // Sign-in marks the phone build and the notices arrive with the town list; set both here.
   await page.evaluate(() => {
-    const f = (window as unknown as { __virnaltoFrame: { scope: Record<string, unknown> } }).__virnaltoFrame
+    const f = window.__virnaltoFrame!
     f.scope.isMobile = true
     f.scope.push_list = 'Corte de tráfico <b>mañana</b>'
     f.scope.envelope_color = { color: '#FF5E33' }

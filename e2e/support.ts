@@ -24,3 +24,6 @@ export async function receivedCalls(request: APIRequestContext): Promise<Receive
 
 /** Where the phone build (on the simulated device) is served. */
 export const PHONE_BUILD = 'http://127.0.0.1:4174/'
+
+/** Where the web build is served (the tests' base address). */
+export const WEB_BUILD = 'http://127.0.0.1:4173'

@@ -6,7 +6,7 @@
 // every count a "Max" passes through, at three server clocks; its median is the median of
 // those positions' medians, its p99 and worst the highest over all of them.
 
-import { Computation, hhmmMinutes, readAmount, scanFrames, type FieldText, type TariffRecord } from '../app/engine'
+import { Computation, hasSeasonPass, hhmmMinutes, readAmount, type FieldText, type TariffRecord } from '../app/engine'
 import { PAUSED_HOURS, linearTariff, packageTariff, seasonPassTariff, steppedTariff } from '../app/engine/fixtures'
 import { PurchaseDriver } from '../app/testing/purchaseDriver'
 
@@ -26,18 +26,6 @@ const TARIFFS: Bench[] = [
 
 /** Server clocks of the presses: morning, just before the pause, the evening before closing. */
 const CLOCKS = [new Date(2026, 5, 1, 9, 30, 12), new Date(2026, 5, 1, 13, 40, 12), new Date(2026, 5, 1, 19, 35, 12)]
-
-/** The counts a "Max" passes through, from 0. */
-function maxCounts(purchase: PurchaseDriver, zindex: FieldText | null): number[] {
-  const counts = [0]
-  for (let presses = 0; presses < 1000; presses++) {
-    const before = purchase.count
-    purchase.plus(zindex)
-    counts.push(purchase.count)
-    if (purchase.count === before || !purchase.plusAllowed() || zindex !== null) break
-  }
-  return counts
-}
 
 interface Figures {
   median: number
@@ -79,7 +67,8 @@ function purchaseAt(bench: Bench, clock: Date, presses: number): PurchaseDriver 
 function pressFigures(bench: Bench, press: 'plus' | 'minus'): Figures {
   const all: Figures[] = []
   for (const clock of CLOCKS) {
-    const steps = maxCounts(purchaseAt(bench, clock, 0), bench.zindex).length - 1
+    // A package is one press; other tariffs step as far as "Max" goes.
+    const steps = bench.zindex === null ? purchaseAt(bench, clock, 0).max() : 1
     for (let p = press === 'plus' ? 0 : 1; p <= steps; p++) {
       all.push(
         measure(() => {
@@ -143,7 +132,7 @@ for (const bench of TARIFFS) {
 
   const tariff = bench.make()
   const ticket = new Computation(tariff, []).calculateTicket(day, new Date(opening), bench.zindex)
-  const minutes = scanFrames(tariff).some((f) => String(f.TIPO) === '4') ? 9999 : day
+  const minutes = hasSeasonPass(tariff) ? 9999 : day
   const amount = Number(readAmount(ticket.price).toFixed(2))
   report(
     bench.name,

@@ -4,8 +4,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../app/services/endpoints'
 
-export const ENVIRONMENTS = Object.values(ENV_PATH)
-export const GROUP_SEGMENTS: Record<string, GroupName> = {
+const ENVIRONMENTS = Object.values(ENV_PATH)
+const GROUP_SEGMENTS: Record<string, GroupName> = {
   [GROUP.quelbrix]: 'quelbrix',
   [GROUP.ws]: 'ws',
 }

@@ -24,6 +24,9 @@ import { parseBody, parseForm, RawReply, WireError, type BodyKind, type DecodedB
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_BODY_LIMIT = 1024 * 1024
 
+/** How many calls the log keeps. */
+export const CALL_LOG_LIMIT = 1000
+
 export interface StandInOptions {
   host?: string
   /** Port per group; 0 picks a free one. Defaults: LOCAL_PORTS (51585 quelbrix, 51575 ws). */
@@ -60,7 +63,7 @@ export interface StandIn {
   readonly host: string
   /** The current state; a reset replaces the object, so read it through this getter. */
   readonly state: StandInState
-  /** The calls received since start or the last reset, oldest first. */
+  /** The calls received since start or the last reset, oldest first (the last CALL_LOG_LIMIT). */
   readonly calls: readonly CallRecord[]
   /** Back to the seed (built for the current instant) with an empty call log. */
   reset(): void
@@ -192,6 +195,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       status: 0,
     }
     calls.push(record)
+    // A long `npm start` session keeps only the recent calls; tests reset far more often.
+    if (calls.length > CALL_LOG_LIMIT) calls.splice(0, calls.length - CALL_LOG_LIMIT)
 
     if (!handler) {
       record.status = 404

@@ -9,7 +9,6 @@
 // mangle the Base64, which is why the raw text is split here by hand.
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
-export type JsonObject = { [key: string]: JsonValue }
 
 export type BodyKind = 'form' | 'b64' | 'empty'
 

@@ -19,15 +19,14 @@ import {
   sum,
   timeFrameTariff,
   weekHours,
+  twoHourLinearTariff,
 } from './fixtures'
 
 // 2026-06-01 is a Monday; every fixture tariff serves 0900 to 2000 unless told otherwise.
 /** Pause fields "null": no pause. */
 const NULL_PAUSE_HOURS = weekHours({ days: EVERY_DAY, open: '0900-2000', pause: 'null' })
 
-function linear(overrides: Partial<TariffRecord> = {}): TariffRecord {
-  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], overrides)
-}
+const linear = twoHourLinearTariff
 
 function steps(engine: ComputationTimeFrame, record: enddata, n: number): { record: enddata; ends: Date[] } {
   const ends: Date[] = []

@@ -58,9 +58,9 @@ function hasEndtime(value: unknown): value is enddata {
   )
 }
 
-/** A record's end as a fresh instant; after the on-the-hour rule it may be a millisecond count. */
+/** A record's end as a fresh instant, so moving it leaves the record as it was. */
 function endOf(record: enddata): Date {
-  return new Date(record.endtime as Date | number)
+  return new Date(record.endtime.getTime())
 }
 
 /** Whether a notice is one the screens show: a text of more than one character. */

@@ -208,9 +208,14 @@ export function packageOfLengthFrame(
   })
 }
 
-/** Linear 0,30 per 15 minutes for two hours, with a pause from 1400 to 1600 every day. */
+/** Linear 0,30 per 15 minutes (0.02 a minute) for two hours, no pause. */
+export function twoHourLinearTariff(overrides: Partial<TariffRecord> = {}): TariffRecord {
+  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], overrides)
+}
+
+/** The same two hours, with a pause from 1400 to 1600 every day. */
 export function pausedTariff(overrides: Partial<TariffRecord> = {}): TariffRecord {
-  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], { ...PAUSED_HOURS, ...overrides })
+  return twoHourLinearTariff({ ...PAUSED_HOURS, ...overrides })
 }
 
 /** A first hour for 1,00 as a block, then the rest of the day for the maximum 5,00. */

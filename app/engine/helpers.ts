@@ -215,10 +215,10 @@ const knownDays = new WeakMap<object, (KnownDay | undefined)[]>()
  */
 export function serviceDay(tarifa: TariffRecord, w: Weekday): ServiceDay {
   const i = w - 1
-  const desde = fieldText(tarifa[FIELD_NAMES.DESDE[i]!], 'DESDE')
-  const hasta = fieldText(tarifa[FIELD_NAMES.HASTA[i]!], 'HASTA')
-  const pauseFrom = fieldText(tarifa[FIELD_NAMES.INICIO_PAUSA[i]!], 'INICIO_PAUSA')
-  const pauseTo = fieldText(tarifa[FIELD_NAMES.FIN_PAUSA[i]!], 'FIN_PAUSA')
+  const desde = dayField(tarifa, 'DESDE', w)
+  const hasta = dayField(tarifa, 'HASTA', w)
+  const pauseFrom = dayField(tarifa, 'INICIO_PAUSA', w)
+  const pauseTo = dayField(tarifa, 'FIN_PAUSA', w)
   let days = knownDays.get(tarifa)
   if (!days) knownDays.set(tarifa, (days = []))
   const known = days[i]
@@ -235,8 +235,6 @@ export function inPause(day: ServiceDay, key: string): boolean {
   return day.pauseFrom !== 'null' && day.pauseTo !== 'null' && day.pauseFrom <= key && key < day.pauseTo
 }
 
-const chargeableDays = new Map<string, boolean>()
-
 /**
  * Whether any minute key of a day with these fields is charged: after `DESDE`, not in the
  * pause, and before `HASTA` (or at it, when `hastaCharged`). Lets a walk pass a day on
@@ -247,14 +245,9 @@ export function chargeableDay(day: ServiceDay, hastaCharged: boolean): boolean {
   const memo = (day as Partial<KnownDay>).chargeable
   const remembered = memo?.[slot]
   if (remembered !== undefined) return remembered
-  const id = `${hastaCharged}|${day.desde}|${day.hasta}|${day.pauseFrom}|${day.pauseTo}`
-  let known = chargeableDays.get(id)
-  if (known === undefined) {
-    known = CLOCK_KEYS.some(
-      (k) => (hastaCharged ? k <= day.hasta : k < day.hasta) && k > day.desde && !inPause(day, k),
-    )
-    chargeableDays.set(id, known)
-  }
+  const known = CLOCK_KEYS.some(
+    (k) => (hastaCharged ? k <= day.hasta : k < day.hasta) && k > day.desde && !inPause(day, k),
+  )
   if (memo) memo[slot] = known
   return known
 }

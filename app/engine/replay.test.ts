@@ -18,14 +18,12 @@ import {
   sum,
   timeFrameTariff,
   weekHours,
+  twoHourLinearTariff,
 } from './fixtures'
 
 // 2026-06-01 is a Monday; the fixture tariffs serve 0900 to 2000 every day.
 
-/** Linear 0,30 per 15 minutes (0.02 a minute) from minute 1 to 120, no pause. */
-function linear(overrides: Partial<TariffRecord> = {}): TariffRecord {
-  return timeFrameTariff([linearFrame(1, 120, 15, '0,30')], overrides)
-}
+const linear = twoHourLinearTariff
 
 function replay(tariff: TariffRecord, minutes: number | string | null | undefined, from: string, stop?: string, festius: HolidayRecord[] = []) {
   return calculateTheTicketAndStopOnDate(tariff, festius, minutes, localTime(from), stop ? localTime(stop) : undefined)

@@ -37,10 +37,10 @@ import { calculateSimestral } from './season'
 
 /**
  * The counter a linear frame's `MINUTOFIN` is compared with: a linear frame ends the scan
- * of a minute only when its last minute equals it. Every replay sets it back to 1 and no
- * step changes it.
+ * of a minute only when its last minute equals it. The replay starts it at 1 and no step
+ * changes it, so it is 1 throughout.
  */
-let minute = 1
+const minute = 1
 
 /**
  * An amount converted as a whole: the first comma becomes a point and the whole text must
@@ -85,7 +85,7 @@ function later(a: string, b: string): string {
 export function addMinute(tarifa: TariffRecord, festivos: HolidayRecord[] | null | undefined, enddata: enddata): enddata {
   const rec = enddata
   if (rec.minute === undefined || rec.minute === null) rec.minute = 1
-  const before = new Date(rec.endtime as Date | number).getTime()
+  const before = rec.endtime.getTime()
   // The replay never changes an instant a caller holds: it walks a copy.
   const E = new Date(before)
   rec.endtime = E
@@ -214,7 +214,6 @@ export function calculateTheTicketAndStopOnDate(
   ticket_start: Date | number,
   stop_date: Date | number | null | undefined,
 ): enddata {
-  minute = 1
   let record = newEnddata(new Date(ticket_start))
   if (hasSeasonPass(tarifa)) return calculateSimestral(tarifa)
   if (sameValue(minutes as FieldText | null | undefined, 9999)) {

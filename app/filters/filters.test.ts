@@ -32,7 +32,7 @@ const ES: Texts = {
   caducada: 'Caducada',
   no_llegit: 'No Leído',
 }
-/** A table without the "not read" text, as one of the shipped languages is. */
+/** A table without the "not read" text (a key a table may lack). */
 const WITHOUT_NOT_READ: Texts = { cancelado: 'Cancelada' }
 
 describe('reading a text as a number', () => {

@@ -2,6 +2,7 @@
 // Each name has exactly one behaviour on every page. "Shows nothing" is `undefined`: the
 // page leaves that place empty and goes on showing its other values.
 
+import { readAmount } from '../engine/helpers'
 import { toAmountText } from '../services/wire'
 import { textOf, type LanguageTable } from '../services/texts'
 
@@ -11,7 +12,6 @@ export type Texts = LanguageTable | null
 // ---------------------------------------------------------------------------------------
 // Shared rules
 
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
 const WHOLE_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
 
 /**
@@ -21,8 +21,8 @@ const WHOLE_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
  * language's own reader, "Infinity" is not a number here.
  */
 export function readNumber(text: string): number {
-  const m = LEADING_NUMBER.exec(text)
-  return m ? Number(m[1]) : NaN
+  const n = Number.parseFloat(text)
+  return Number.isFinite(n) ? n : NaN
 }
 
 /**
@@ -65,11 +65,7 @@ function text(texts: Texts, key: string): string {
  */
 export function coma(value: unknown): string | undefined {
   if (value === undefined) return undefined
-  const rounded =
-    typeof value === 'number' && !Number.isInteger(value)
-      ? twoDecimals(value)
-      : twoDecimals(readNumber(String(value).replace(',', '.')))
-  return rounded?.replace('.', ',')
+  return twoDecimals(readAmount(value))?.replace('.', ',')
 }
 
 /**
@@ -95,8 +91,7 @@ export function CentimsToComaEuros(value: unknown): string | undefined {
 export function currencyImport(value: unknown): string | undefined {
   // eslint-disable-next-line eqeqeq -- the loose test is the rule: "", 0 and false all count as empty
   if (isAbsent(value) || value == '') return '0.00'
-  const n = typeof value === 'number' ? value : readNumber(String(value).replace(',', '.'))
-  return twoDecimals(n)
+  return twoDecimals(readAmount(value))
 }
 
 /**

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createApp, nextTick, ref, type App, type Component } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref, withDirectives, type App } from 'vue'
 import type { Texts } from './filters'
 import VehicleChooser, { type ChooserLine } from './fixtures/VehicleChooser.vue'
-import { installFilters, plateColour } from './plugin'
+import { VEHICLE_PICTURE_DIRECTIVES, installFilters, plateColour } from './plugin'
 import type { VehiclePictureKind } from './vehiclePictures'
-import TicketCar from '../components/ticket/svg_car.vue'
-import TicketMoto from '../components/ticket/svg_moto.vue'
-import TicketVan from '../components/ticket/svg_furgoneta.vue'
-import TicketLorry from '../components/ticket/svg_camion.vue'
-import TicketxCar from '../components/ticketx/svg_car.vue'
-import TicketxMoto from '../components/ticketx/svg_moto.vue'
-import TicketxVan from '../components/ticketx/svg_furgoneta.vue'
-import TicketxLorry from '../components/ticketx/svg_camion.vue'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
@@ -97,24 +89,35 @@ describe('filters and vehicle pictures on a page', () => {
   })
 })
 
-describe('picture pages', () => {
-  it.each<[string, Component, VehiclePictureKind]>([
-    ['ticket/svg_car', TicketCar, 'car'],
-    ['ticket/svg_moto', TicketMoto, 'moto'],
-    ['ticket/svg_furgoneta', TicketVan, 'van'],
-    ['ticket/svg_camion', TicketLorry, 'lorry'],
-    ['ticketx/svg_car', TicketxCar, 'car'],
-    ['ticketx/svg_moto', TicketxMoto, 'moto'],
-    ['ticketx/svg_furgoneta', TicketxVan, 'van'],
-    ['ticketx/svg_camion', TicketxLorry, 'lorry'],
-  ])('%s draws the %s picture the page elements draw', (_page, page, kind) => {
+describe('picture page elements', () => {
+  /** A page holding one element that carries the named page element. */
+  function pageWith(name: string, color: string) {
+    const Page = defineComponent({
+      setup: () => () => withDirectives(h('span'), [[VEHICLE_PICTURE_DIRECTIVES[name as keyof typeof VEHICLE_PICTURE_DIRECTIVES], color]]),
+    })
+    return mount(Page).get('svg')
+  }
+
+  it.each<[string, VehiclePictureKind]>([
+    ['myCarSvg', 'car'],
+    ['myMotoSvg', 'moto'],
+    ['myFurgoSvg', 'van'],
+    ['myCamionSvg', 'lorry'],
+    ['myCarSvgM', 'car'],
+    ['myMotoSvgM', 'moto'],
+    ['myFurgoSvgM', 'van'],
+    ['myCamionSvgM', 'lorry'],
+    ['myCarSvgX', 'car'],
+    ['myMotoSvgX', 'moto'],
+    ['myFurgoSvgX', 'van'],
+    ['myCamionSvgX', 'lorry'],
+  ])('%s draws the %s picture', (name, kind) => {
     for (const color of ['#7d96af', '#NaN1932']) {
-      const wrapper = mount(page, { props: { color } })
-      expect(wrapper.element.namespaceURI).toBe(SVG_NS)
-      expect(wrapper.classes()).toContain(`vehicle-picture-${kind}`)
-      wrapper.unmount()
+      const svg = pageWith(name, color)
+      expect(svg.element.namespaceURI).toBe(SVG_NS)
+      expect(svg.classes()).toContain(`vehicle-picture-${kind}`)
     }
-    const coloured = mount(page, { props: { color: '#7d96af' } })
+    const coloured = pageWith(name, '#7d96af')
     expect(coloured.findAll('.vehicle-body').map((p) => p.attributes('fill'))).toContain('#7d96af')
   })
 })

@@ -1,16 +1,10 @@
 // Registers the display filters and the vehicle-picture page elements once for every page:
 // templates write `{{ $f.coma(ticket.IMPORTE) }}` and `<span v-my-car-svg="vehicle.HEX" />`.
 
-import { h, render, type App, type Component, type ObjectDirective } from 'vue'
-import TicketCamion from '../components/ticket/svg_camion.vue'
-import TicketCar from '../components/ticket/svg_car.vue'
-import TicketFurgoneta from '../components/ticket/svg_furgoneta.vue'
-import TicketMoto from '../components/ticket/svg_moto.vue'
-import TicketxCamion from '../components/ticketx/svg_camion.vue'
-import TicketxCar from '../components/ticketx/svg_car.vue'
-import TicketxFurgoneta from '../components/ticketx/svg_furgoneta.vue'
-import TicketxMoto from '../components/ticketx/svg_moto.vue'
+import { h, render, type App, type ObjectDirective } from 'vue'
 import { bindFilters, type PageFilters, type Texts } from './filters'
+import VehiclePicture from './VehiclePicture.vue'
+import type { VehiclePictureKind } from './vehiclePictures'
 
 export { plateColour, vehiclePictureFor, type VehiclePictureKind } from './vehiclePictures'
 export type { PageFilters } from './filters'
@@ -18,9 +12,9 @@ export type { PageFilters } from './filters'
 /** A page element that fills its (empty) element with one vehicle picture in the bound colour. */
 export type VehiclePictureDirective = ObjectDirective<HTMLElement, unknown>
 
-/** Fills the element with its picture page, drawn in the bound colour. */
-function pictureDirective(page: Component): VehiclePictureDirective {
-  const draw = (el: HTMLElement, colour: unknown) => render(h(page, { color: colour }), el)
+/** Fills the element with its picture, drawn in the bound colour. */
+function pictureDirective(kind: VehiclePictureKind): VehiclePictureDirective {
+  const draw = (el: HTMLElement, colour: unknown) => render(h(VehiclePicture, { kind, color: colour }), el)
   return {
     mounted(el, binding) {
       draw(el, binding.value)
@@ -39,18 +33,18 @@ function pictureDirective(page: Component): VehiclePictureDirective {
  * and "X" twins the choosers of the two operator screens; all draw the same pictures.
  */
 export const VEHICLE_PICTURE_DIRECTIVES = {
-  myCarSvg: pictureDirective(TicketCar),
-  myMotoSvg: pictureDirective(TicketMoto),
-  myFurgoSvg: pictureDirective(TicketFurgoneta),
-  myCamionSvg: pictureDirective(TicketCamion),
-  myCarSvgM: pictureDirective(TicketCar),
-  myMotoSvgM: pictureDirective(TicketMoto),
-  myFurgoSvgM: pictureDirective(TicketFurgoneta),
-  myCamionSvgM: pictureDirective(TicketCamion),
-  myCarSvgX: pictureDirective(TicketxCar),
-  myMotoSvgX: pictureDirective(TicketxMoto),
-  myFurgoSvgX: pictureDirective(TicketxFurgoneta),
-  myCamionSvgX: pictureDirective(TicketxCamion),
+  myCarSvg: pictureDirective('car'),
+  myMotoSvg: pictureDirective('moto'),
+  myFurgoSvg: pictureDirective('van'),
+  myCamionSvg: pictureDirective('lorry'),
+  myCarSvgM: pictureDirective('car'),
+  myMotoSvgM: pictureDirective('moto'),
+  myFurgoSvgM: pictureDirective('van'),
+  myCamionSvgM: pictureDirective('lorry'),
+  myCarSvgX: pictureDirective('car'),
+  myMotoSvgX: pictureDirective('moto'),
+  myFurgoSvgX: pictureDirective('van'),
+  myCamionSvgX: pictureDirective('lorry'),
 } as const satisfies Record<string, VehiclePictureDirective>
 
 const installed = new WeakSet<App>()

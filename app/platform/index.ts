@@ -69,7 +69,7 @@ function createWebPlatform(): Platform {
 }
 
 /** True inside a native phone shell (its runtime announces itself on the window). */
-export function hasNativeRuntime(): boolean {
+function hasNativeRuntime(): boolean {
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return shell?.isNativePlatform?.() === true
 }

@@ -59,15 +59,15 @@ export interface ReverseGeocoder {
   reverse(point: LatLng): Promise<GeocodeReply>
 }
 
-export function createUnavailableNativeMap(): NativeMap {
+function createUnavailableNativeMap(): NativeMap {
   return { available: false, create: () => Promise.reject(new NotAvailableError('native map')) }
 }
 
-export function createUnavailableBrowserMap(): BrowserMap {
+function createUnavailableBrowserMap(): BrowserMap {
   return { available: false, create: () => Promise.reject(new NotAvailableError('browser map')) }
 }
 
-export function createUnavailableGeocoder(): ReverseGeocoder {
+function createUnavailableGeocoder(): ReverseGeocoder {
   return { available: false, reverse: () => Promise.reject(new NotAvailableError('reverse geocoding')) }
 }
 

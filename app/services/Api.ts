@@ -5,10 +5,6 @@ import { ENV_PATH, GROUP, SERVICE_FILE, type Group } from './endpoints'
 import { textOf } from './texts'
 import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
 
-export { generateSignUpDate, serializeObject } from './wire'
-
-export { ENV_PATH, GROUP, type Group } from './endpoints'
-
 /** The server's security refusal, handed to the caller unchanged. */
 export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
 

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestContext, type TestContext } from '../testing/harness'
+import { createTestContext, type TestContext, type TestContextOptions } from '../testing/harness'
+import { MemoryKeyValueDb } from '../platform/keyValueDb'
+import { createEncryptedSecureStorage } from '../platform/secureStore'
 import { DEFAULT_SECURE_STORE } from '../platform'
 
-function signedIn(device: 'web' | 'mobile' = 'web', storage: Record<string, string> = {}): TestContext {
-  const ctx = createTestContext({ device })
+function signedIn(
+  device: 'web' | 'mobile' = 'web',
+  storage: Record<string, string> = {},
+  platform: TestContextOptions['platform'] = {},
+): TestContext {
+  const ctx = createTestContext({ device, platform })
   Object.assign(ctx.app, {
     user: { EMAIL: 'ana@example.org' },
     cards: [{}],
@@ -114,7 +120,9 @@ describe('netejaUserPassword', () => {
   })
 
   it('credentials stored right after the sign-out are not erased by it', async () => {
-    const ctx = signedIn('mobile')
+    // The encrypted store takes several steps per operation, so a read and an erase that
+    // were not queued together would interleave with the later write.
+    const ctx = signedIn('mobile', {}, { secureStore: createEncryptedSecureStorage(new MemoryKeyValueDb()) })
     await stored(ctx).set('usermail', 'old@example.org')
     ctx.auth.netejaUserPassword()
     void stored(ctx).set('usermail', 'new@example.org')

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { CONTEXT_KEY } from '../context'
+import { mountWithContext } from '../testing/mount'
 import ModalHost from '../shared/ModalHost.vue'
 import { createTestContext } from '../testing/harness'
 import { BACKDROP_CLICK, ESCAPE_KEY, Modal, useDialog } from './Modal'
@@ -24,7 +24,7 @@ const Question = defineComponent({
 let host: VueWrapper | null = null
 function mountHost(): Modal {
   const ctx = createTestContext()
-  host = mount(ModalHost, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+  host = mountWithContext(ModalHost, ctx)
   return ctx.modal
 }
 afterEach(() => {

@@ -8,10 +8,9 @@ const tables = import.meta.glob('../../resources/lang/lang.*.json', { query: '?u
 export type LanguageTable = Record<string, string>
 
 export const LANGUAGES = ['es', 'ca', 'en', 'fr', 'de', 'ru'] as const
-export type LanguageCode = (typeof LANGUAGES)[number]
 
 /** The address of a language's table, or undefined for an unknown code. */
-export function languageTableUrl(code: string): string | undefined {
+function languageTableUrl(code: string): string | undefined {
   return tables[`../../resources/lang/lang.${code}.json`]
 }
 

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   base64SingleByte,
-  formatWireDate,
   formatWireDateTime,
   generateSignUpDate,
-  parseAmount,
   parseWireDate,
   parseWireDateTime,
   pickerDateToWireDate,
   serializeObject,
   toAmountText,
 } from './wire'
+import { GetFormattedDate, readAmount } from '../engine/helpers'
 
 describe('serializeObject', () => {
   it.each([
@@ -55,13 +54,13 @@ describe('amounts', () => {
     ['1,234,5', 1.234],
     ['2.5', 2.5],
     [3.25, 3.25],
-  ])('parseAmount(%j) = %s', (text, n) => {
-    expect(parseAmount(text)).toBe(n)
+  ])('readAmount(%j) = %s', (text, n) => {
+    expect(readAmount(text)).toBe(n)
   })
 
-  it('parseAmount of nothing readable is NaN', () => {
-    expect(parseAmount('abc')).toBeNaN()
-    expect(parseAmount(undefined)).toBeNaN()
+  it('readAmount of nothing readable is NaN', () => {
+    expect(readAmount('abc')).toBeNaN()
+    expect(readAmount(undefined)).toBeNaN()
   })
 
   it.each([
@@ -85,7 +84,7 @@ describe('wire dates', () => {
   it('writes local date-times and dates with leading zeros', () => {
     const d = new Date(2024, 2, 7, 14, 30, 5)
     expect(formatWireDateTime(d)).toBe('20240307143005')
-    expect(formatWireDate(d)).toBe('20240307')
+    expect(GetFormattedDate(d)).toBe('20240307')
     expect(formatWireDateTime(new Date(2025, 0, 1, 0, 0, 0))).toBe('20250101000000')
   })
 

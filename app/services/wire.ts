@@ -56,14 +56,6 @@ export function base64SingleByte(text: string): string | null {
 // ---- money ----
 
 /**
- * Reads a server amount text ("1,50") as a number: the first comma becomes a point.
- * Numbers pass through; an unreadable text gives NaN, as parseFloat does.
- */
-export function parseAmount(value: string | number | null | undefined): number {
-  return readAmount(value)
-}
-
-/**
  * An amount as a request text: decimal point and exactly two decimals, rounded from
  * the exact binary value with ties away from zero (1.005 is held just below a half and
  * gives "1.00"; 0.125 is exact and gives "0.13"). A negative zero is sent as "0.00".
@@ -86,11 +78,6 @@ function pad(n: number): string {
  */
 export function formatWireDateTime(d: Date): string {
   return GetFormattedDate(d) + pad(d.getHours()) + pad(d.getMinutes()) + pad(d.getSeconds())
-}
-
-/** 8 digits "yyyyMMdd" of a local date. */
-export function formatWireDate(d: Date): string {
-  return GetFormattedDate(d)
 }
 
 /**
@@ -136,5 +123,5 @@ export function pickerDateToWireDate(text: string): string | null {
 
 /** Today on the device's calendar as `WireDate` + "000000": "now" for validity tests. */
 export function generateSignUpDate(now: Date = new Date()): string {
-  return formatWireDate(now) + '000000'
+  return GetFormattedDate(now) + '000000'
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CONTEXT_KEY } from '../context'
+import { mountWithContext } from '../testing/mount'
 import { createTestContext } from '../testing/harness'
 import DatePicker from './DatePicker.vue'
 
@@ -19,11 +19,7 @@ afterEach(() => {
 async function mountPicker(props: Props, lang = 'es'): Promise<VueWrapper> {
   const ctx = createTestContext({ app: { lang } })
   document.documentElement.lang = lang
-  wrapper = mount(DatePicker, {
-    props,
-    attachTo: document.body,
-    global: { provide: { [CONTEXT_KEY as symbol]: ctx } },
-  })
+  wrapper = mountWithContext(DatePicker, ctx, { props, attachTo: document.body })
   const ready = props.inline ? '[data-test-id="month-toggle-overlay-0"]' : '[data-test-id="dp-input"]'
   await vi.waitFor(() => expect(wrapper!.find(ready).exists()).toBe(true))
   return wrapper

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import spanish from '../../resources/lang/lang.es.json'
-import { CONTEXT_KEY } from '../context'
+import { mountWithContext } from '../testing/mount'
 import type { ScopeState } from '../scope'
 import { createTestContext } from '../testing/harness'
 import AuthBottombar from './auth_bottombar.vue'
@@ -29,7 +29,7 @@ function mountBar(component: Component, scope: Partial<ScopeState> = {}) {
     log.push(String(to))
     return undefined
   })
-  const wrapper = mount(component, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+  const wrapper = mountWithContext(component, ctx)
   return { ctx, wrapper, push, log }
 }
 
@@ -191,7 +191,7 @@ describe('signed-in bottom bar', () => {
   it('a tap while no screen has put its reload on the shared state still follows the link', async () => {
     const ctx = createTestContext({ scope: barScope({ ticket: true }) })
     const push = vi.spyOn(ctx.router, 'push').mockResolvedValue(undefined)
-    const wrapper = mount(AuthBottombar, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+    const wrapper = mountWithContext(AuthBottombar, ctx)
     await wrapper.get('[data-test="bar-ticket"]').trigger('click')
     expect(push).toHaveBeenCalledWith('/ticket')
   })
@@ -317,7 +317,7 @@ describe('top bars', () => {
 
 describe('bars by name', () => {
   function shown(ctx: ReturnType<typeof createTestContext>, name: string): string | undefined {
-    const wrapper = mount(BAR_COMPONENTS[name]!, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+    const wrapper = mountWithContext(BAR_COMPONENTS[name]!, ctx)
     return wrapper.attributes('data-test')
   }
 

@@ -2,7 +2,7 @@
 // on their own.
 import type { ScopeState } from '../scope'
 
-export interface BarButton {
+export interface BarEntry {
   /** Marks the button for tests (`bar-<id>`). */
   id: string
   /** The route it leads to, and on which it is active. */
@@ -13,6 +13,8 @@ export interface BarButton {
   /** Calls `check_t` before following the link. */
   reload: boolean
   bigIcon?: boolean
+  /** Sits at the right edge of the bar. */
+  atEnd?: boolean
 }
 
 /** What the signed-in bottom bar reads of the shared state. */
@@ -25,13 +27,13 @@ export type BottomBarState = Pick<
  * The buttons of the signed-in bottom bar, left to right, with their widths in twelfths:
  * which show follows the town's zones, the user's bollard points and merchant role.
  */
-export function authBottomBarButtons(scope: BottomBarState, text: (key: string) => string): BarButton[] {
+export function authBottomBarButtons(scope: BottomBarState, text: (key: string) => string): BarEntry[] {
   const ticket = !!scope.mostrarBtnTicket
   const bookings = !!scope.mostrarBtnReservas
   const bollards = !!scope.mostrarBtnPilonas
   const merchant = !!scope.bonusComercos?.isComerc
   const ticketWidth = (merchant || bookings) && ticket ? 2 : 3
-  const list: BarButton[] = []
+  const list: BarEntry[] = []
   // Operator-computed towns get their own ticket screen, whatever their zones say; the
   // other towns (computation type 3 included) buy through the ticket screen.
   if (scope.urlTicket === '#ticketm') {
@@ -40,7 +42,7 @@ export function authBottomBarButtons(scope: BottomBarState, text: (key: string) 
     list.push({ id: 'ticket', route: 'ticket', icon: 'clock', label: text('ticket'), width: ticketWidth, reload: true })
   }
   if (bookings) {
-    const width = (merchant || ticket) && bookings ? 2 : 3
+    const width = merchant || ticket ? 2 : 3
     list.push({ id: 'reservas', route: 'reservas', icon: 'calendar', label: text('reserva'), width, reload: true })
   }
   if (ticket) {
@@ -54,10 +56,9 @@ export function authBottomBarButtons(scope: BottomBarState, text: (key: string) 
     list.push({ id: 'pilonas', route: 'pilonas', icon: 'dot-circle', label: text('pilones_cort'), width: 2, reload: false })
   }
   if (merchant) {
-    const width = merchant || bookings ? 2 : 3
-    list.push({ id: 'bono', route: 'genararbono', icon: 'briefcase', label: text('bono'), width, reload: false, bigIcon: true })
+    list.push({ id: 'bono', route: 'genararbono', icon: 'briefcase', label: text('bono'), width: 2, reload: false, bigIcon: true })
   }
   const profileWidth = merchant || (bookings && ticket) ? 2 : 3
-  list.push({ id: 'profile', route: 'profile', icon: 'user', label: text('my_details'), width: profileWidth, reload: false })
+  list.push({ id: 'profile', route: 'profile', icon: 'user', label: text('my_details'), width: profileWidth, reload: false, atEnd: true })
   return list
 }

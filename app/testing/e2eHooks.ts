@@ -10,7 +10,13 @@ export interface FrameHandle {
   auth: AppContext['auth']
 }
 
+declare global {
+  interface Window {
+    /** Only in builds made for the browser tests. */
+    __virnaltoFrame?: FrameHandle
+  }
+}
+
 export function exposeFrame(ctx: AppContext): void {
-  const handle: FrameHandle = { app: ctx.app, scope: ctx.scope, router: ctx.router, auth: ctx.auth }
-  ;(window as unknown as { __virnaltoFrame: FrameHandle }).__virnaltoFrame = handle
+  window.__virnaltoFrame = { app: ctx.app, scope: ctx.scope, router: ctx.router, auth: ctx.auth }
 }

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router'
 import { createAppState, type AppState } from '../app'
 import { createContext, type AppContext } from '../context'
 import { createFakePlatform, type FakeDeviceOptions } from '../platform/fake'
-import type { SimulatedDeviceHandle } from '../platform'
+import type { Platform, SimulatedDeviceHandle } from '../platform'
 import { createAppRouter } from '../routes'
 import { createScopeState, type ScopeState } from '../scope'
 import type { LanguageTable } from '../services/texts'
@@ -40,6 +40,8 @@ export interface TestContextOptions {
   deviceOptions?: FakeDeviceOptions
   app?: Partial<AppState>
   scope?: Partial<ScopeState>
+  /** Facilities to use in place of the fake device's own. */
+  platform?: Partial<Platform>
   /** Language tables by code; a language without one fails to load. */
   texts?: Record<string, LanguageTable>
 }
@@ -50,7 +52,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const app = reactive(Object.assign(createAppState(settings), options.app)) as AppState
   const scope = reactive(Object.assign(createScopeState(), options.scope)) as ScopeState
   const { platform, device } = createFakePlatform(
-    {},
+    options.platform ?? {},
     { platform: mode === 'web' ? 'web' : 'android', ...options.deviceOptions },
   )
   const replies = new Map<string, FakeReply>()
@@ -64,7 +66,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     if (!replies.has(method)) throw new TypeError(`no reply set for ${method}`)
     let reply = replies.get(method)
     if (typeof reply === 'function') reply = (reply as (c: FakeCall) => unknown)(call)
-    return reply instanceof Response ? reply : new Response(JSON.stringify(reply), { status: 200 })
+    return reply instanceof Response ? reply.clone() : new Response(JSON.stringify(reply), { status: 200 })
   }
 
   const router = createAppRouter(createMemoryHistory())

@@ -1,7 +1,7 @@
 // Drives the engine the way the purchase screen does around its "+", "-" and "Max" buttons:
 // the step on the engine, the screen's own overrides for rest-of-day and pass frames, the
-// recomputation and the resets that follow it. For tests and timings of the engine; the
-// purchase screen itself keeps this logic in its controller.
+// recomputation and the resets that follow it. For tests and timings of the engine, until
+// the purchase screen's controller exists to be driven instead.
 
 import { Computation } from '../engine/Computation'
 import { ComputationTimeFrame } from '../engine/ComputationTimeFrame'
@@ -82,13 +82,16 @@ export class PurchaseDriver {
     return step
   }
 
-  /** "Max": "+" again while allowed, until a "+" leaves the count as it was. */
-  max(): void {
-    for (let presses = 0; presses < 1000; presses++) {
+  /** "Max": "+" again while allowed, until a "+" leaves the count as it was; the presses made. */
+  max(): number {
+    let presses = 0
+    while (presses < 1000) {
       const before = this.count
       this.plus(this.zindex)
-      if (this.count === before || !this.plusAllowed()) return
+      presses++
+      if (this.count === before || !this.plusAllowed()) break
     }
+    return presses
   }
 
   ajustarTicket(): void {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import spanish from '../../../resources/lang/lang.es.json'
-import { CONTEXT_KEY } from '../../context'
+import { mountWithContext } from '../../testing/mount'
 import { createTestContext, type TestContextOptions } from '../../testing/harness'
 import Maintenance from './maintenance.vue'
 import Server from './server.vue'
@@ -14,7 +13,7 @@ function mountScreen(component: Component, options: TestContextOptions = {}) {
   const ctx = createTestContext({ ...options, scope: { translates: { ...spanish }, ...options.scope } })
   ctx.scope.rodoneta = vi.fn()
   const push = vi.spyOn(ctx.router, 'push').mockResolvedValue(undefined)
-  const wrapper = mount(component, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+  const wrapper = mountWithContext(component, ctx)
   return { ctx, wrapper, push }
 }
 

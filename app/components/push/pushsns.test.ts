@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import spanish from '../../../resources/lang/lang.es.json'
-import { CONTEXT_KEY } from '../../context'
+import { mountWithContext } from '../../testing/mount'
 import { createTestContext } from '../../testing/harness'
 import Pushsns from './pushsns.vue'
 
@@ -11,7 +10,7 @@ describe('notices page', () => {
     const ctx = createTestContext({
       scope: { translates: { ...spanish }, push_list: ' -   Corte de calle\n\n -   <b>Obras</b><img src=x>\n\n' },
     })
-    const wrapper = mount(Pushsns, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+    const wrapper = mountWithContext(Pushsns, ctx)
     expect(wrapper.get('h3').text()).toBe('Notificaciones')
     const list = wrapper.get('[data-test="push-list"]')
     expect(list.element.textContent).toBe(' -   Corte de calle\n\n -   <b>Obras</b><img src=x>\n\n')

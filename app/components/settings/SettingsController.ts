@@ -29,10 +29,10 @@ export const LANGUAGE_LIST: readonly LanguageEntry[] = [
 ]
 
 /**
- * The language screen. The choice is watched by identity: the first run (the screen
- * opening) does nothing, every later one loads the chosen language's texts, stores it
- * and returns to the sign-in screen. The opening value is a copy, so picking the
- * language already in force reloads its texts too.
+ * The language screen. The choice counts by identity: the screen opens on a copy of the
+ * language in force, which changes nothing; every later choice loads that language's
+ * texts, stores it and returns to the sign-in screen. As the opening value is a copy,
+ * picking the language already in force reloads its texts too.
  */
 export class SettingsController {
   /** The list entries never become reactive, so a pick compares by the entry itself. */
@@ -40,8 +40,6 @@ export class SettingsController {
   readonly obj: { language_selected: LanguageChoice | undefined } = reactive({ language_selected: undefined })
   /** Whether the drop-down list is open. */
   readonly view = reactive({ open: false })
-  private selected: LanguageChoice | undefined
-  private runs = 0
   private watching = false
 
   constructor(private readonly ctx: SettingsContext) {}
@@ -50,12 +48,9 @@ export class SettingsController {
     const lang = this.ctx.app.lang
     // Loose comparison: a code that is not a text still finds its entry.
     const entry = this.language_list.find((e) => e.value == lang)
-    this.selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
-    this.obj.language_selected = this.selected
+    this.obj.language_selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
     this.view.open = false
-    this.runs = 0
     this.watching = true
-    this.languageChanged(this.selected)
   }
 
   stop(): void {
@@ -67,22 +62,17 @@ export class SettingsController {
     this.view.open = !this.view.open
   }
 
-  /** A tap on an entry of the list makes it the chosen language. */
+  /**
+   * A tap on an entry of the list makes it the chosen language: a new choice loads its
+   * texts with the settings title, stores it and returns to the sign-in screen.
+   */
   select(entry: LanguageChoice): void {
     this.view.open = false
-    if (entry === this.selected) return
-    this.selected = entry
+    if (!this.watching || entry === this.obj.language_selected) return
     this.obj.language_selected = entry
-    this.languageChanged(entry)
-  }
-
-  private languageChanged(choice: LanguageChoice | undefined): void {
-    if (!this.watching) return
-    this.runs += 1
-    if (this.runs === 1 || !choice) return
     const { translate, platform, router } = this.ctx
-    translate.change(choice.value, 'settings')
-    platform.storage.set('language', choice.value)
+    translate.change(entry.value, 'settings')
+    platform.storage.set('language', entry.value)
     void router.push('/login')
   }
 }

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import spanish from '../../../resources/lang/lang.es.json'
-import { CONTEXT_KEY } from '../../context'
+import { mountWithContext } from '../../testing/mount'
 import { createTestContext } from '../../testing/harness'
 import Settings from './settings.vue'
 
 function mountScreen(lang = 'es') {
   const ctx = createTestContext({ app: { lang }, scope: { translates: { ...spanish } } })
   const push = vi.spyOn(ctx.router, 'push').mockResolvedValue(undefined)
-  const wrapper = mount(Settings, { global: { provide: { [CONTEXT_KEY as symbol]: ctx } } })
+  const wrapper = mountWithContext(Settings, ctx)
   return { ctx, wrapper, push }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { sobreCalculate, type BonusRecord } from './bonus'
-import { GetFormattedDate, amountText } from './helpers'
-import { PurchaseDriver } from '../testing/purchaseDriver'
-import type { TariffRecord, enddata } from './records'
+import { sobreCalculate, type BonusRecord } from '../../app/engine/bonus'
+import { GetFormattedDate, amountText } from '../../app/engine/helpers'
+import { PurchaseDriver } from '../../app/testing/purchaseDriver'
+import type { TariffRecord, enddata } from '../../app/engine/records'
 import {
   EVERY_DAY,
   MONDAY_TO_FRIDAY,
@@ -17,7 +17,7 @@ import {
   steppedTariff,
   timeFrameTariff,
   weekHours,
-} from './fixtures'
+} from '../../app/engine/fixtures'
 
 // Random "+" and "-" sequences on a tariff of every kind, each step followed by the
 // computation, as the ticket screens drive the engine. The check is that the three ways a
@@ -34,8 +34,8 @@ import {
 // The device clock is set per sequence through the one helper the engine reads it from;
 // faking Date itself would slow every instant the engine makes.
 const device = vi.hoisted(() => ({ now: new Date(2026, 5, 1, 10, 0) }))
-vi.mock('./helpers', async (importOriginal) => {
-  const helpers = await importOriginal<typeof import('./helpers')>()
+vi.mock('../../app/engine/helpers', async (importOriginal) => {
+  const helpers = await importOriginal<typeof import('../../app/engine/helpers')>()
   return { ...helpers, deviceNow: () => new Date(device.now.getTime()) }
 })
 
