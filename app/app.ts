@@ -9,10 +9,18 @@ import type {
   TariffRecord,
   TimeFrameRecord,
   TownRecord,
+  UserOptionRecord,
   UserRecord,
   VehicleRecord,
+  VehicleTypeRecord,
   ZoneRecord,
 } from './types/records'
+
+/** The signed-in user's bollard points (set at sign-in; absent members have none). */
+export interface BollardPoints {
+  MPResidentes?: ServerRecord[]
+  MPComercios?: ServerRecord[]
+}
 
 export interface VehicleTypeEntry {
   CODIGO: number
@@ -54,7 +62,7 @@ export interface AppState {
   vehicles: VehicleRecord[] | null
   cards: CardRecord[] | null
   atickets: ActiveTicketRecord[] | null
-  pilones: ServerRecord | null
+  pilones: BollardPoints | null
   denMat: string
   tickets_actuals: CurrentTicketRecord[]
   zones: ZoneRecord[]
@@ -71,11 +79,11 @@ export interface AppState {
   // Added at run time by sign-in and the screens that own them.
   clientComputationType?: number
   entities?: TownRecord[]
-  opc_notif?: unknown
-  opciones?: unknown
+  opc_notif?: string
+  opciones?: UserOptionRecord[]
   reservaEmailGestion?: unknown
   reservaAnulacionDias?: unknown
-  tipoVehiculo?: unknown
+  tipoVehiculo?: VehicleTypeRecord[]
   zones_padres?: ZoneRecord[]
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from './services/ViewManager'
-import type { TownRecord } from './types/records'
+import type { BonusRecord, CurrentTicketRecord, TownMessageRecord, TownRecord } from './types/records'
 
 /** The last position and the state of the position watch. */
 export interface GpsData {
@@ -24,11 +24,54 @@ export interface GeoZonesState {
   [member: string]: unknown
 }
 
+/** A top-up amount a merchant may buy. */
+export interface TopUpAmountOption {
+  id: string
+  name: number | string
+}
+
+/** A voucher value a merchant may issue. */
+export interface VoucherAmountOption {
+  id: string
+  name: number | string
+  tiempo?: number
+  porDefecto?: boolean
+}
+
+/** A list of choices with the chosen one (an empty record when none is chosen). */
+export interface OptionChoice<T> {
+  availableOptions: T[]
+  selectedOption: T | Record<string, never>
+}
+
 /** The signed-in user's merchant data; sign-in adds the balance, vouchers and top-ups. */
 export interface MerchantState {
   isComerc: boolean
+  isUsuariBonos?: boolean
+  isSaldoComerc?: boolean
+  idComerc?: string
+  Saldo?: number | string
+  multibonus?: { selected: number; bsizes: unknown[] }
+  QRgenerats?: unknown[]
+  lectura?: string
+  isMockMethods?: boolean
+  disponibleSaldoUsuari?: number
+  gastosComercio?: number
+  recargasComercio?: number
+  importeCargarComercos?: OptionChoice<TopUpAmountOption>
+  bimportes?: OptionChoice<VoucherAmountOption>
   [member: string]: unknown
 }
+
+/** The suggestion form's fields. */
+export interface SuggestionForm {
+  ml: string
+  txt: string
+  city: string
+}
+
+/** The town message being shown, with the town's crest and selection colour. */
+export type HtmlNotification = TownMessageRecord & { ESCUDO_TIQUETS?: string; COLOR_BOTON_SELECCION?: string }
 
 /**
  * The shared screen state: members set once and read by many screens. Each member is
@@ -72,6 +115,39 @@ export interface ScopeState {
   fromTicketsActualsToLogin: () => void
   /** Opens the help dialog. */
   helpModalOpen: () => void
+  // Sign-in screen (set up each time it starts)
+  /** Fingerprint sign-in is on: the phone build then stays alive on pause and resume. */
+  isBiometric: boolean
+  /** The running ticket chosen for extension. */
+  ticketAmpliat: CurrentTicketRecord | Record<string, never>
+  /** The e-mail belongs to the maker's staff. */
+  isQuelbrix: boolean
+  sugg: SuggestionForm
+  /** The browser map script has been loaded. */
+  isJsApiLoaded: boolean
+  /** Push data sent with the sign-in. */
+  l_json: { DATOS: { ARN: unknown }[] }
+  /** A scan is under way (the phone build then stays alive on pause and resume). */
+  isScan: boolean
+  /** The push token, once known. */
+  endpoint: unknown
+  /** The vouchers' free-minute allowances of the signed-in user's vehicles. */
+  entity_bonos: BonusRecord[]
+  /** The signed-in town's client code. */
+  codCliente: string
+  /** The town chooser's rows and its row action. */
+  ciutats: TownRecord[]
+  select: (name: unknown, key: unknown) => void
+  /** The town message dialog. */
+  html_notification: HtmlNotification | null
+  html_text: string
+  htmlNotificationModalCancel: () => void
+  /** The position indicator has no use on the web build. */
+  gps_desactivat: boolean
+  /** True when the record is of the no-vehicle kind (`TIPO_VEHICULO` the text "1"). */
+  isSinVehiculo: (record: { TIPO_VEHICULO?: unknown } | null | undefined) => boolean
+  /** Hides the running-tickets panel (its continue button). */
+  goToLoginForm: () => void
   /** The error screens hide the store badge that does not fit the platform. */
   android_hide: boolean
   ios_hide: boolean
@@ -121,6 +197,24 @@ export function createScopeState(): ScopeState {
     check_t: () => undefined,
     fromTicketsActualsToLogin: () => undefined,
     helpModalOpen: () => undefined,
+    isBiometric: false,
+    ticketAmpliat: {},
+    isQuelbrix: false,
+    sugg: { ml: '', txt: '', city: '' },
+    isJsApiLoaded: false,
+    l_json: { DATOS: [] },
+    isScan: false,
+    endpoint: null,
+    entity_bonos: [],
+    codCliente: '',
+    ciutats: [],
+    select: () => undefined,
+    html_notification: null,
+    html_text: '',
+    htmlNotificationModalCancel: () => undefined,
+    gps_desactivat: false,
+    isSinVehiculo: () => false,
+    goToLoginForm: () => undefined,
     android_hide: false,
     ios_hide: false,
     base_url: '',
