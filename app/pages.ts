@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import LoginPlaceholder from './components/placeholder/LoginPlaceholder.vue'
 import ScreenPlaceholder from './components/placeholder/ScreenPlaceholder.vue'
 
 type PageLoader = () => Promise<unknown>
@@ -15,12 +14,10 @@ export function pageLoader(page: string): PageLoader | undefined {
 
 /**
  * The component a route shows for its page. A screen whose page is not written yet
- * opens a plain page that names it and says it is not available; the sign-in route
- * keeps its stand-in page, which shows the server's clock.
+ * opens a plain page that names it and says it is not available.
  */
 export function screenPage(page: string, path: string): { component: Component | PageLoader; props?: Record<string, string> } {
   const loader = pageLoader(page)
   if (loader) return { component: loader }
-  if (page === 'app/components/login/login') return { component: LoginPlaceholder }
   return { component: ScreenPlaceholder, props: { screen: path.slice(1).split('/')[0]! } }
 }

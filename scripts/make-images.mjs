@@ -1,5 +1,6 @@
 // Draws the app's small pictures (logo, language flags, error-screen pictograms, store
-// badge) as flat-colour PNG files in public/assets/img/. Run: node scripts/make-images.mjs
+// badge, card brands) as flat-colour PNG files in public/assets/img/.
+// Run: node scripts/make-images.mjs
 // The pictures are committed; run this again only to change them.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -226,6 +227,21 @@ function ctrlF5() {
   return img
 }
 
+/** The card brands the card gateway takes, as two small cards side by side. */
+function cardBrands() {
+  const img = image(136, 40)
+  paint(img, roundRect(0, 0, 64, 40, 5), '#c9ced4')
+  paint(img, roundRect(1, 1, 63, 39, 4), WHITE)
+  text(img, 'VISA', (64 - textWidth('VISA', 2)) / 2, 13, 2, '#1a1f71')
+  paint(img, roundRect(72, 0, 136, 40, 5), '#252525')
+  const left = circle(95, 20, 12)
+  const right = circle(113, 20, 12)
+  paint(img, left, '#eb001b')
+  paint(img, right, '#f79e1b')
+  paint(img, (x, y) => left(x, y) && right(x, y), '#ff5f00')
+  return img
+}
+
 const PICTURES = {
   'logo.png': logo(),
   'es.png': bands([[1, '#aa151b'], [2, '#f1bf00'], [1, '#aa151b']]),
@@ -239,6 +255,7 @@ const PICTURES = {
   'maintenance.png': pictogram('#f0ad4e', wrench),
   'app_store.png': appStoreBadge(),
   'ctrlf5.png': ctrlF5(),
+  'card_brands.png': cardBrands(),
 }
 
 mkdirSync(OUT, { recursive: true })

@@ -64,7 +64,8 @@ describe('logout', () => {
     expect(ctx.auth.getCookie('finish')).toBe('')
     expect(ctx.scope).toMatchObject({ auth_topbar: 'app/shared/guest_topbar', auth_bottombar: 'app/shared/guest_bottombar', styles: '' })
     await flushPromises()
-    expect(ctx.router.currentRoute.value.path).toBe('/login')
+    // The sign-in page loads on its first visit, so the change takes a moment.
+    await vi.waitFor(() => expect(ctx.router.currentRoute.value.path).toBe('/login'))
   })
 
   it('leaves the stored credentials, the fingerprint credentials and the preferences', async () => {
@@ -97,7 +98,8 @@ describe('netejaUserPassword', () => {
     expect(await stored(ctx).get('userpassword')).toBeNull()
     expect(await fingerprint(ctx).get('user')).toBe('')
     expect(await fingerprint(ctx).get('pass')).toBe('')
-    expect(ctx.router.currentRoute.value.path).toBe('/login')
+    // The sign-in page loads on its first visit, so the change takes a moment.
+    await vi.waitFor(() => expect(ctx.router.currentRoute.value.path).toBe('/login'))
   })
 
   it('phone: a fingerprint entry is written only where a stored credential existed', async () => {
@@ -139,7 +141,8 @@ describe('netejaUserPassword', () => {
     })
     expect(() => ctx.auth.netejaUserPassword()).not.toThrow()
     await flushPromises()
-    expect(ctx.router.currentRoute.value.path).toBe('/login')
+    // The sign-in page loads on its first visit, so the change takes a moment.
+    await vi.waitFor(() => expect(ctx.router.currentRoute.value.path).toBe('/login'))
   })
 })
 

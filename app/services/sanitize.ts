@@ -16,3 +16,64 @@ export function sanitizeInline(markup: string): string {
     ALLOW_ARIA_ATTR: false,
   })
 }
+
+/** What server rich text (a town's message, the help text) may carry. */
+export const RICH_TAGS = [
+  'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+  'b', 'strong', 'i', 'em', 'u', 'small', 'sub', 'sup', 'span', 'div', 'a',
+]
+
+type Purifier = ReturnType<typeof DOMPurify>
+let richPurifier: Purifier | null = null
+
+/**
+ * Its own instance, so that the link hook below never touches other sanitising. Made on
+ * first use, when the page's window exists.
+ */
+function richInstance(): Purifier {
+  if (!richPurifier) {
+    const purifier = DOMPurify(window)
+    // A link from the server leaves the app in a new window, which gets no handle back on it.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName !== 'A') return
+      const link = node as Element
+      if (!link.hasAttribute('href')) return
+      link.setAttribute('target', '_blank')
+      link.setAttribute('rel', 'noopener noreferrer')
+    })
+    richPurifier = purifier
+  }
+  return richPurifier
+}
+
+/**
+ * Rich text from a server reply, reduced to paragraphs, headings, lists, simple
+ * formatting and links. A link keeps only its address, and only a safe one (no
+ * `javascript:` and the like); no style, class, id, handler, script, frame, image, form,
+ * svg or math gets through. Text outside the allowed elements stays as text.
+ */
+export function sanitizeRich(markup: string): string {
+  return richInstance().sanitize(markup, {
+    ALLOWED_TAGS: RICH_TAGS,
+    ALLOWED_ATTR: ['href'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}
+
+/**
+ * A picture address from a server reply, when it is safe to show: an http(s) address or a
+ * relative path. Any other scheme (`javascript:`, `data:`, ...) gives null, as does an
+ * empty or missing value. Blanks and control characters are dropped before the scheme is
+ * read, as browsers do.
+ */
+export function safeImageSrc(address: unknown): string | null {
+  if (typeof address !== 'string') return null
+  const trimmed = address.trim()
+  if (trimmed === '') return null
+  const compact = trimmed.replace(/[\u0000-\u0020\u007f]/g, '')
+  const scheme = /^([^/?#]*):/.exec(compact)
+  if (scheme && !/^https?$/i.test(scheme[1]!)) return null
+  return trimmed
+}
