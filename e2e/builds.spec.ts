@@ -10,13 +10,14 @@ test.beforeEach(async ({ request }) => {
 test('the phone build runs on the simulated device and reaches the stand-in', async ({ page, request }) => {
   await page.goto(PHONE_BUILD)
   await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('.server-time span')).toBeVisible()
+  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
   const handle = await page.evaluate(() => {
     const device = window.__virnaltoDevice
     return device ? { fire: typeof device.fire, exits: device.exits() } : null
   })
   expect(handle).toEqual({ fire: 'function', exits: 0 })
-  expect((await receivedCalls(request)).map((c) => c.method)).toContain('wsDateTime')
+  const list = (await receivedCalls(request)).find((c) => c.method === 'wsVirnaltoObtenerClientesV2')
+  expect(list?.fields).toMatchObject({ pstrOs: 'android' })
 })
 
 test('the web build has no simulated device', async ({ page }) => {

@@ -8,21 +8,22 @@ test.beforeEach(async ({ request }) => {
 test('starts at the sign-in route and reaches the stand-in through the gateway', async ({ page, request }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('[data-screen="login"]')).toBeVisible()
-  // The server's clock arrives through the gateway.
-  await expect(page.locator('.server-time span')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/)
+  await expect(page.locator('[data-test="login-page"]')).toBeVisible()
+  // The town list arrives through the gateway.
+  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
 
   const calls = await receivedCalls(request)
-  const clock = calls.find((c) => c.method === 'wsDateTime')
-  expect(clock).toBeDefined()
-  expect(clock!.fields).toMatchObject({
+  const list = calls.find((c) => c.method === 'wsVirnaltoObtenerClientesV2')
+  expect(list).toBeDefined()
+  expect(list!.fields).toMatchObject({
+    pstrOs: 'web',
     appId: 'com.quelbrix.virnalto',
     pStrCompileVersion: '1.0.44',
     pStrIdioma: 'es',
     pStrVersion: '2.7',
   })
   // The local stand-in is addressed without the group segment.
-  expect(clock!.path).toBe('/DataEntryServices.asmx/wsDateTime')
+  expect(list!.path).toBe('/DataEntryServices.asmx/wsVirnaltoObtenerClientesV2')
 })
 
 test('a transport failure lands on the error route', async ({ page }) => {

@@ -17,7 +17,7 @@ const SIGNED_IN = [
 async function open(page: Page, address = '/'): Promise<void> {
   await page.goto(address)
   await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('.screen-placeholder[data-screen="login"]')).toBeVisible()
+  await expect(page.locator('[data-test="login-page"]')).toBeVisible()
   await page.waitForFunction(() => !!window.__virnaltoFrame?.scope.translates)
 }
 
@@ -106,9 +106,10 @@ test('a reload while signed in starts signed out on the sign-in screen', async (
   expect(state).toEqual({ user: null, entity: null, lastTown: '7' })
 })
 
-test('an e-mailed recovery link opens sign-in first and keeps the link for it', async ({ page }) => {
+test('an e-mailed recovery link opens sign-in first, which then opens the link', async ({ page }) => {
   const link = '/recuperar/' + 'a1B2c3D4e5'.repeat(6)
-  await open(page, link)
+  await page.goto(link)
+  await expect(page).toHaveURL(new RegExp(`#${link}$`))
   expect(new URL(page.url()).pathname).toBe('/')
   const kept = await page.evaluate(() => window.__virnaltoFrame!.scope.pathRecuperar)
   expect(kept).toBe(link)

@@ -13,7 +13,7 @@ test.beforeEach(async ({ request }) => {
 
 test('a server error shows as an error toast with its icon, sanitised, and leaves after 5 s', async ({ page }) => {
   await stopClock(page)
-  await page.route('**/DataEntryServices.asmx/wsDateTime', (route) =>
+  await page.route('**/DataEntryServices.asmx/wsVirnaltoObtenerClientesV2', (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -40,7 +40,7 @@ test('the spinner overlay shows while a call runs and hides 300 ms after it ends
   await stopClock(page)
   let answer: () => void = () => undefined
   const answered = new Promise<void>((resolve) => (answer = resolve))
-  await page.route('**/DataEntryServices.asmx/wsDateTime', async (route) => {
+  await page.route('**/DataEntryServices.asmx/wsVirnaltoObtenerClientesV2', async (route) => {
     await answered
     await route.continue()
   })
@@ -48,7 +48,7 @@ test('the spinner overlay shows while a call runs and hides 300 ms after it ends
   const overlay = page.locator('[data-test="loading"]')
   await expect(overlay).toBeVisible()
   answer()
-  await expect(page.locator('.server-time span')).toBeVisible()
+  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
   await expect(overlay).toBeVisible()
   await page.clock.runFor(300)
   await expect(overlay).toBeHidden()

@@ -1,7 +1,7 @@
 // Knobs tests turn through POST /__standin/config. Each one reads and writes a part of the
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
-import type { StandInState } from './state'
+import type { StandInState, TownListCode } from './state'
 
 interface Knob {
   /** What a valid value looks like, for the refusal text. */
@@ -13,6 +13,9 @@ interface Knob {
 
 const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const boolean = (v: unknown): v is boolean => typeof v === 'boolean'
+const TOWN_LIST_CODES: readonly string[] = ['0990', '9999', '9995'] satisfies TownListCode[]
+const townListCodes = (v: unknown): v is TownListCode[] =>
+  Array.isArray(v) && v.every((c) => typeof c === 'string' && TOWN_LIST_CODES.includes(c))
 
 export const knobs: Record<string, Knob> = {
   clockOffsetSeconds: {
@@ -29,6 +32,16 @@ export const knobs: Record<string, Knob> = {
     read: (s) => s.clock.asTexts,
     write: (s, v) => {
       s.clock.asTexts = v as boolean
+    },
+  },
+  // Each town-list call answers the next code instead of the list ("0990" update the app,
+  // "9999" use the test server, "9995" use pre-production); an empty queue answers the list.
+  townListCodes: {
+    expects: 'a list of "0990", "9999" or "9995"',
+    valid: townListCodes,
+    read: (s) => [...s.townListCodes],
+    write: (s, v) => {
+      s.townListCodes = [...(v as TownListCode[])]
     },
   },
 }

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccountLine, readDemoAccounts } from './demoAccounts'
+import { authenticate } from './methods/signin'
+import { seedState } from './state'
 
 describe('demo accounts', () => {
   let dir: string
@@ -39,5 +41,15 @@ describe('demo accounts', () => {
     const file = join(dir, 'demo-accounts.json')
     writeFileSync(file, text)
     expect(() => readDemoAccounts(file)).toThrow(message)
+  })
+
+  it('lists exactly the seeded users, each with its own password and a note', () => {
+    const state = seedState(new Date('2024-03-07T13:30:05Z'))
+    const accounts = readDemoAccounts()
+    expect(accounts.map((a) => a.email).sort()).toEqual(state.users.map((u) => u.record.USER_MAIL).sort())
+    for (const a of accounts) {
+      expect(authenticate(state, a.email, a.password)?.record.USER_MAIL).toBe(a.email)
+      expect(a.note).toEqual(expect.stringMatching(/\S/))
+    }
   })
 })

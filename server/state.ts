@@ -3,11 +3,24 @@
 // is current on whatever day the stand-in starts.
 
 import { clockSeed, type ClockSettings } from './fixtures/clock'
+import { townSeeds, type StandInTown } from './fixtures/towns'
+import { seedTickets, seedUsers, type StandInTicket, type StandInUser } from './fixtures/users'
+
+/** What the town-list method may answer in place of the list, one per call. */
+export type TownListCode = '0990' | '9999' | '9995'
 
 export interface StandInState {
   /** The instant this state was seeded; date-relative fixtures are computed from it. */
   seededAt: Date
   clock: ClockSettings
+  /** The towns, in the order the town list gives them. */
+  towns: StandInTown[]
+  /** The accounts, with their sessions and belongings. */
+  users: StandInUser[]
+  /** Every ticket the service holds; the running ones are those not ended yet. */
+  tickets: StandInTicket[]
+  /** Environment codes still to answer, the first one to the next town-list call. */
+  townListCodes: TownListCode[]
 }
 
 export function seedState(now: Date): StandInState {
@@ -15,5 +28,9 @@ export function seedState(now: Date): StandInState {
     seededAt: new Date(now.getTime()),
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
+    towns: structuredClone(townSeeds) as StandInTown[],
+    users: seedUsers(now),
+    tickets: seedTickets(now),
+    townListCodes: [],
   }
 }

@@ -2,9 +2,10 @@
 // list to `all` below.
 
 import { clockMethods } from './clock'
+import { signInMethods } from './signin'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()

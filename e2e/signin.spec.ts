@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test'
+import { PHONE_BUILD, receivedCalls, resetStandIn } from './support'
+import type {} from '../app/testing/e2eHooks'
+import type {} from '../app/platform/simulated'
+
+const PASSWORD = 'demo1234'
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request)
+})
+
+/** Opens the sign-in screen and waits for the town list. */
+async function openSignIn(page: Page, address = '/'): Promise<void> {
+  await page.goto(address)
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
+}
+
+/** Picks a town in the chooser. */
+async function chooseTown(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test="town-button"]').click()
+  await page.locator('[data-test="city-row"]', { hasText: name }).click()
+  await expect(page.locator('[data-test="town-button"]')).toHaveText(name)
+}
+
+async function fillForm(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('[data-test="email"]').fill(email)
+  await page.locator('[data-test="password"]').fill(password)
+}
+
+test.describe('web build', () => {
+  for (const [town, route] of [
+    ['Vilanova del Mar', '/ticket'],
+    ['Sant Pere de Riu', '/ticketm'],
+    ['Riu Clar', '/ticketx'],
+  ] as const) {
+    test(`signs in to ${town} and lands on ${route}`, async ({ page, request }) => {
+      await openSignIn(page)
+      await expect(page.locator('[data-test="login-submit"]')).toBeDisabled()
+      await chooseTown(page, town)
+      await fillForm(page, 'ana@example.org', PASSWORD)
+      await page.locator('[data-test="login-submit"]').click()
+      await expect(page.locator('.toast-item[data-kind="success"]')).toContainText('Ana')
+      await expect(page).toHaveURL(new RegExp(`#${route}$`))
+      await expect(page.locator('[data-test="auth-bottombar"]')).toBeVisible()
+
+      const signIn = (await receivedCalls(request)).find((c) => c.method === 'wsLogin')
+      expect(signIn?.fields).toMatchObject({ pStrMailUsuario: 'ana@example.org', pStrHash: '' })
+      const stored = await page.evaluate(() => ({
+        user: localStorage.getItem('user') ?? '',
+        keys: Object.keys(localStorage).join(' '),
+        cookie: document.cookie,
+      }))
+      // The local copies hold neither the session hash nor the password.
+      expect(stored.user).toContain('ana@example.org')
+      expect(stored.user).not.toContain('LastHASH')
+      expect(stored.keys).not.toMatch(/usermail|userpassword/)
+      expect(JSON.stringify(stored)).not.toContain(PASSWORD)
+      expect(stored.cookie).toContain('finish=')
+    })
+  }
+
+  test('the next start keeps the last town and the credentials', async ({ page }) => {
+    await openSignIn(page)
+    await chooseTown(page, 'Vilanova del Mar')
+    await fillForm(page, 'ana@example.org', PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket$/)
+    await page.reload()
+    await openSignIn(page, page.url())
+    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    await expect(page.locator('[data-test="email"]')).toHaveValue('ana@example.org')
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket$/)
+  })
+
+  test('a wrong password shows the server message and stays on the form', async ({ page }) => {
+    await openSignIn(page)
+    await chooseTown(page, 'Vilanova del Mar')
+    await fillForm(page, 'ana@example.org', 'wrong-password')
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('incorrect')
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    expect(await page.evaluate(() => window.__virnaltoFrame!.app.user)).toBeNull()
+  })
+
+  test('the form checks its fields before anything is sent', async ({ page, request }) => {
+    await openSignIn(page)
+    await chooseTown(page, 'Vilanova del Mar')
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page.locator('[data-test="email-message"]')).toHaveText('Este campo es obligatorio')
+    await expect(page.locator('[data-test="password-message"]')).toHaveText('Este campo es obligatorio')
+    await fillForm(page, 'not-an-address', PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page.locator('[data-test="email-message"]')).toHaveText('No es un correo electrónico válido')
+    expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
+  })
+
+  test('a town whose message stops the sign-in shows it and signs in nobody', async ({ page, request }) => {
+    await openSignIn(page)
+    await chooseTown(page, 'Castellet')
+    // Choosing the town shows its message already.
+    const dialog = page.locator('[data-test="html-info-body"]')
+    await expect(dialog).toBeVisible()
+    await page.locator('[data-test="html-info-close"]').click()
+    await expect(dialog).toBeHidden()
+    await fillForm(page, 'ana@example.org', PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(dialog).toBeVisible()
+    // The server's markup shows without its scripts.
+    expect(await dialog.locator('script, [onerror]').count()).toBe(0)
+    await expect(page).toHaveURL(/#\/login$/)
+    expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
+  })
+
+  test('the session cookie ends the sign-in at the next signed-in screen', async ({ page, context }) => {
+    test.setTimeout(60_000)
+    // The page's clock runs 12 s short of ten minutes behind: the ten-minute cookie the
+    // sign-in writes by that clock is then gone 12 s later by the browser's own.
+    const lifetimeLeft = 12_000
+    await page.clock.install({ time: Date.now() - 10 * 60_000 + lifetimeLeft })
+    await openSignIn(page)
+    await chooseTown(page, 'Vilanova del Mar')
+    await fillForm(page, 'ana@example.org', PASSWORD)
+    const signedInAt = await page.evaluate(() => Date.now())
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket$/)
+    const cookie = (await context.cookies()).find((c) => c.name === 'finish')
+    expect(cookie).toBeDefined()
+    // Ten minutes by the page's clock (whole seconds; a little later than the click).
+    expect(cookie!.expires * 1000 - signedInAt).toBeGreaterThanOrEqual(10 * 60_000 - 1000)
+    expect(cookie!.expires * 1000 - signedInAt).toBeLessThan(10 * 60_000 + 15_000)
+    await expect
+      .poll(async () => (await context.cookies()).some((c) => c.name === 'finish'), { timeout: 30_000 })
+      .toBe(false)
+    await page.locator('[data-test="bar-profile"]').click()
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
+    expect(await page.evaluate(() => window.__virnaltoFrame!.app.user)).toBeNull()
+  })
+})
+
+test.describe('phone build on the simulated device', () => {
+  test('the position chooses the town and the driver signs in', async ({ page }) => {
+    await page.goto(PHONE_BUILD)
+    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    // The simulated phone stands inside the outline of the first demo town.
+    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    await expect(page.locator('[data-test="gps-indicator"]')).toHaveAttribute('data-known', 'true')
+    await fillForm(page, 'marc@example.org', PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket$/)
+  })
+
+  test('fingerprint sign-in asks the device and signs in once accepted', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('virnalto:pref:fingerPrint', '1')
+    })
+    await page.goto(PHONE_BUILD)
+    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    const finger = page.locator('[data-test="fingerprint"]')
+    await expect(finger).toBeVisible()
+    await fillForm(page, 'ana@example.org', PASSWORD)
+    await finger.click()
+    await expect.poll(() => page.evaluate(() => window.__virnaltoDevice!.pendingFingerprint())).toBe(true)
+    // Fingerprint sign-in keeps the application alive when it is paused.
+    await page.evaluate(() => window.__virnaltoDevice!.fire('pause'))
+    expect(await page.evaluate(() => window.__virnaltoDevice!.exits())).toBe(0)
+    await page.evaluate(() => window.__virnaltoDevice!.acceptFingerprint())
+    await expect(page.locator('.toast-item[data-kind="success"]').first()).toBeVisible()
+    await expect(page).toHaveURL(/#\/ticket\?param=ticket$/)
+  })
+})
