@@ -798,15 +798,15 @@ export class LoginController {
     else if (loose(detail.IS_GEO_ZONAS, 2)) app.is_geo_zonas = { isFullScreen: true, isSelectZonas: true }
 
     if (detail.GMAP_API_KEY !== null && detail.GMAP_API_KEY !== undefined) {
-      const keys = typeof detail.GMAP_API_KEY === 'string' ? readJson(detail.GMAP_API_KEY) : undefined
-      if (typeof keys === 'object' && keys !== null && !Array.isArray(keys)) {
-        const k = keys as Record<string, unknown>
-        if (Object.hasOwn(k, app.plataforma)) app.platformMapKey = k[app.plataforma] as string
-        app.isGeoCoding = k.isGeoCoding === 'True'
-      } else {
+      const keys = typeof detail.GMAP_API_KEY === 'string' ? readJson(detail.GMAP_API_KEY) : detail.GMAP_API_KEY
+      if (keys === undefined) {
         // An unreadable key must not block the sign-in: the built-in key, no geocoding.
         app.platformMapKey = settings.mapKey
         app.isGeoCoding = false
+      } else {
+        const k: Record<string, unknown> = typeof keys === 'object' && keys !== null ? (keys as Record<string, unknown>) : {}
+        if (Object.hasOwn(k, app.plataforma)) app.platformMapKey = k[app.plataforma] as string
+        app.isGeoCoding = k.isGeoCoding === 'True'
       }
     }
 
