@@ -29,6 +29,9 @@ export interface Settings {
   /** Host of the App Store page and the app's number there. */
   appStoreHost: string
   appStoreId: string
+  /** The app's pages in the two stores, linked from the web site's sign-in screen. */
+  appStorePage: string
+  googlePlayPage: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
 }
@@ -65,6 +68,9 @@ function position(v: string | boolean | undefined): Settings['simulatedPosition'
 
 /** Builds the settings from an environment record; pure, so tests can hand in their own. */
 export function readSettings(env: SettingsEnv, mode = ''): Settings {
+  const brandImageHost = text(env.VITE_BRAND_IMAGE_HOST, 'play.google.com')
+  const appStoreHost = text(env.VITE_APP_STORE_HOST, 'apps.apple.com')
+  const appStoreId = text(env.VITE_APP_STORE_ID, '0000000000')
   return {
     device: mode.startsWith('mobile') ? 'mobile' : 'web',
     debug: flag(env.VITE_DEBUG, false),
@@ -87,9 +93,11 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     },
     mapKey: text(env.VITE_MAP_KEY, DEFAULT_MAP_KEY),
     mapHost: text(env.VITE_MAP_HOST, 'maps.virnalto.invalid'),
-    brandImageHost: text(env.VITE_BRAND_IMAGE_HOST, 'play.google.com'),
-    appStoreHost: text(env.VITE_APP_STORE_HOST, 'apps.apple.com'),
-    appStoreId: text(env.VITE_APP_STORE_ID, '0000000000'),
+    brandImageHost,
+    appStoreHost,
+    appStoreId,
+    appStorePage: text(env.VITE_APP_STORE_PAGE, `https://${appStoreHost}/es/app/virnalto/id${appStoreId}`),
+    googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=com.quelbrix.virnalto`),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }

@@ -75,6 +75,23 @@ test.describe('web build', () => {
     await expect(page).toHaveURL(/#\/ticket$/)
   })
 
+  test('the stored user\'s running tickets show first; continue leads to the form', async ({ page }) => {
+    await openSignIn(page)
+    await chooseTown(page, 'Vilanova del Mar')
+    await fillForm(page, 'marc@example.org', PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket$/)
+    // The next start sends the stored credentials with the town list, which lists the tickets.
+    await page.reload()
+    const panel = page.locator('[data-test="tickets-actuals"]')
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('[data-test="ticket-card"]')).toHaveCount(3)
+    await expect(page.locator('[data-test="login-form"]')).toHaveCount(0)
+    await page.locator('[data-test="tickets-continue"]').click()
+    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    await expect(page.locator('[data-test="email"]')).toHaveValue('marc@example.org')
+  })
+
   test('a wrong password shows the server message and stays on the form', async ({ page }) => {
     await openSignIn(page)
     await chooseTown(page, 'Vilanova del Mar')

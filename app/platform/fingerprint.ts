@@ -1,6 +1,9 @@
 // Fingerprint authentication.
 import { NotAvailableError } from './common'
 
+/** What the device reports when the finger was not recognised. */
+export const FINGERPRINT_REFUSED = 'fingerprint not recognised'
+
 /** The prompt was dismissed without an answer (cancel button, back key). */
 export class FingerprintCancelledError extends Error {
   override readonly name = 'FingerprintCancelledError'

@@ -90,7 +90,7 @@ export function createPlatform(settings: Settings): Platform {
 
 export { NotAvailableError, type LatLng, type PermissionAnswer, type Unsubscribe } from './common'
 export { DEFAULT_SECURE_STORE } from './secureStore'
-export { FingerprintCancelledError } from './fingerprint'
+export { FINGERPRINT_REFUSED, FingerprintCancelledError } from './fingerprint'
 export type { SimulatedDeviceHandle, SimulatedDeviceOptions } from './simulated'
 export type * from './browser'
 export type * from './cookies'

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import spanish from '../../resources/lang/lang.es.json'
 import type { HtmlNotification } from '../scope'
+import { DIALOG_KEY } from '../services/Modal'
 import { createTestContext } from '../testing/harness'
 import { mountWithContext } from '../testing/mount'
 import ModalHtmlInfo from './modalHtmlInfo.vue'
@@ -94,5 +95,23 @@ describe('town message dialog', () => {
     const wrapper = mountWithContext(ModalHtmlInfo, ctx)
     expect(wrapper.get('[data-test="html-info-title"]').text()).toBe('')
     expect(wrapper.find('img').exists()).toBe(false)
+  })
+
+  it('opened with its own message, shows that one and closes its own dialog', async () => {
+    const cancel = vi.fn()
+    const ctx = createTestContext({
+      scope: { translates: { ...spanish }, html_notification: message({ title: 'Shared message' }), htmlNotificationModalCancel: cancel },
+    })
+    const close = vi.fn()
+    const wrapper = mountWithContext(ModalHtmlInfo, ctx, {
+      props: { notification: message({ title: 'Own message' }), text: '<p>Own text</p>' },
+      global: { provide: { [DIALOG_KEY as symbol]: { index: 0, close, dismiss: vi.fn() } } },
+    })
+    expect(wrapper.get('[data-test="html-info-title"]').text()).toBe('Own message')
+    expect(wrapper.get('[data-test="html-info-body"]').html()).toContain('<p>Own text</p>')
+    await wrapper.get('[data-test="html-info-x"]').trigger('click')
+    await wrapper.get('[data-test="html-info-close"]').trigger('click')
+    expect(close).toHaveBeenCalledTimes(2)
+    expect(cancel).not.toHaveBeenCalled()
   })
 })

@@ -6,12 +6,14 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { deepLinkToOpen } from '../../frame'
 import type { Lifecycle } from '../../platform'
-import { DEFAULT_SECURE_STORE } from '../../platform'
+import type { DialogRef } from '../../services/Modal'
+import { DEFAULT_SECURE_STORE, FINGERPRINT_REFUSED } from '../../platform'
 import type { MerchantState, ScopeState, TopUpAmountOption, VoucherAmountOption } from '../../scope'
 import {
   FINGERPRINT_PASS,
   FINGERPRINT_STORE,
   FINGERPRINT_USER,
+  SESSION_COOKIE,
   STORED_MAIL,
   STORED_PASSWORD,
 } from '../../services/AuthFactory'
@@ -81,6 +83,15 @@ function loose(a: unknown, b: unknown): boolean {
 
 function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/** A decimal number written as text; NaN for anything else (an empty text included). */
+function decimal(text: unknown): number {
+  if (typeof text === 'number') return text
+  const t = typeof text === 'string' ? text.trim() : ''
+  return DECIMAL.test(t) ? Number(t) : NaN
 }
 
 /** JSON text read without failing: undefined when it is not JSON. */
@@ -172,6 +183,8 @@ export class LoginController {
   private live = false
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private offReady: (() => void) | null = null
+  /** The town chooser while it is open. */
+  private chooser: DialogRef | null = null
 
   constructor(readonly ctx: AppContext) {
     const box = reactive<{ value: Label }>({ value: { kind: 'loading' } })
@@ -216,6 +229,9 @@ export class LoginController {
     this.timers.clear()
     this.offReady?.()
     this.offReady = null
+    // The chooser belongs to this screen; a town message may stay to be read on the next.
+    this.chooser?.dismiss()
+    this.chooser = null
   }
 
   /** The shared screen state every start of the screen sets up afresh. */
@@ -401,7 +417,13 @@ export class LoginController {
       pstrMailUsuario: both ? this.stored.mail : '',
       pstrPaswUsuario: both ? this.stored.password : '',
     })
-    if (this.live) this.handleTownList(reply)
+    if (!this.live) return
+    try {
+      this.handleTownList(reply)
+    } catch {
+      // A malformed reply must not leave the screen waiting under the spinner.
+      this.ctx.scope.rodoneta(false)
+    }
   }
 
   private handleTownList(reply: unknown): void {
@@ -440,8 +462,9 @@ export class LoginController {
         if (this.gpsKnown()) this.loopGpsInstitusions()
       } else this.lastTown()
     }
-    const running = Array.isArray(reply) ? (reply[1] as TownListElement | undefined)?.CONSULTA_ZB_TICKETS_ACTUALS : undefined
+    let running = Array.isArray(reply) ? (reply[1] as TownListElement | undefined)?.CONSULTA_ZB_TICKETS_ACTUALS : undefined
     if (Array.isArray(running)) {
+      running = running.filter((t): t is CurrentTicketRecord => typeof t === 'object' && t !== null)
       for (const t of running) {
         t.ZONA = nonEmptyText(t.DESC_ZONA) ? t.DESC_ZONA : t.ID_ZONA
         t.TARIFA = nonEmptyText(t.DESC_TARIFA) ? t.DESC_TARIFA : t.ID_TARIFA
@@ -503,7 +526,7 @@ export class LoginController {
       if (nonEmptyText(town.POLIGON_ZONA)) {
         town.POLIGON_PUNTS = town.POLIGON_ZONA.split('||').map((vertex) => {
           const [lat, lng] = vertex.split(',')
-          return [parseFloat(lat ?? ''), parseFloat(lng ?? '')] as [number, number]
+          return [decimal(lat), decimal(lng)] as [number, number]
         })
       }
     }
@@ -561,9 +584,9 @@ export class LoginController {
 
   private inBox(town: TownRecord, lat: number, lng: number): boolean {
     if (town.GPS_is !== true) return false
-    const cLat = parseFloat(town.GPS_Latitude ?? '')
-    const cLng = parseFloat(town.GPS_Longitude ?? '')
-    const half = parseFloat(town.GPS_Area ?? '')
+    const cLat = decimal(town.GPS_Latitude)
+    const cLng = decimal(town.GPS_Longitude)
+    const half = decimal(town.GPS_Area)
     return lat > cLat - half && lat < cLat + half && lng > cLng - half && lng < cLng + half
   }
 
@@ -634,7 +657,11 @@ export class LoginController {
     scope.select = (name, key) => this.select(name, key)
     const { default: component } = await import('./modal_getCity.vue')
     if (!this.live) return
-    modal.show({ component: markRaw(component) })
+    const chooser = modal.show({ component: markRaw(component) })
+    this.chooser = chooser
+    void chooser.ended.then(() => {
+      if (this.chooser === chooser) this.chooser = null
+    })
   }
 
   /** A row of the chooser. */
@@ -694,7 +721,9 @@ export class LoginController {
     const { scope, modal } = this.ctx
     scope.html_text = String(scope.html_notification?.textHtml ?? '')
     const { default: component } = await import('../../shared/modalHtmlInfo.vue')
-    const dialog = modal.show({ component: markRaw(component) })
+    // Each dialog keeps the message it was opened with, should another one open over it.
+    const props = { notification: scope.html_notification ? { ...scope.html_notification } : null, text: scope.html_text }
+    const dialog = modal.show({ component: markRaw(component), props })
     scope.htmlNotificationModalCancel = () => dialog.close()
   }
 
@@ -819,7 +848,7 @@ export class LoginController {
       if (list.some((o) => o.OPC_NAME === 'importeCargos')) this.updateRootScopeImporteCargosComercios(list)
     }
 
-    void this.llogin(page)
+    void this.llogin(page, town)
     if (loose(detail.IS_GEO_ZONAS, 1) || loose(detail.IS_GEO_ZONAS, 2)) {
       scope.is_geozonas = { geozonas: true, showmap: true }
     }
@@ -861,7 +890,7 @@ export class LoginController {
   }
 
   /** Sends the sign-in and keeps what its reply brings. */
-  async llogin(page: LoginPage | undefined): Promise<void> {
+  async llogin(page: LoginPage | undefined, town: TownRecord | null = this.view.entity): Promise<void> {
     const { app, scope, api } = this.ctx
     let pstrJson = ''
     if (scope.endpoint) {
@@ -871,7 +900,6 @@ export class LoginController {
     const email = this.view.email
     const password = this.view.password
     scope.isQuelbrix = email.includes('quelbrix')
-    const town = this.view.entity
     const reply = (await api.quelbrix('wsLogin', {
       pStrHash: '',
       pStrIdInstit: town?.QEL_ID,
@@ -895,6 +923,9 @@ export class LoginController {
     } catch {
       this.clearEntityStorage()
       scope.rodoneta(false)
+      // The screen stays on the form: the half-kept session must not pass the route guards.
+      app.user = null
+      if (app.device === 'web') this.ctx.platform.cookies.expire(SESSION_COOKIE)
     }
   }
 
@@ -980,14 +1011,13 @@ export class LoginController {
     notif.clear()
     this.later(0, () => {
       if (page === 'logined') void this.ctx.router.push('/logined').catch(() => undefined)
-      else this.entrar(page)
+      else this.entrar(page, town)
     })
   }
 
   /** Welcomes the driver and opens the next screen 500 ms later. */
-  entrar(page?: LoginPage): void {
+  entrar(page?: LoginPage, town: TownRecord | null = this.view.entity): void {
     const { app, platform, notif, translate, router } = this.ctx
-    const town = this.view.entity
     platform.storage.set('userlastcity', town?.DESC_CLIENTE + '||' + town?.QEL_ID)
     notif.success(
       translate.text('welcome_back') + ' ' + String(app.user?.NOMBRE ?? '') + '. ' + translate.text('zone_required'),
@@ -1013,7 +1043,7 @@ export class LoginController {
     let message = ''
     try {
       ok = await platform.fingerprint.prompt(FINGERPRINT_DESCRIPTION)
-      if (!ok) message = 'fingerprint not recognised'
+      if (!ok) message = FINGERPRINT_REFUSED
     } catch (e) {
       message = e instanceof Error ? e.message : String(e)
     }

@@ -20,6 +20,14 @@ const L_SHAPE: [number, number][] = [
   [0, 0],
 ]
 
+// A right triangle whose long side runs from (10,0) to (0,10): x + y = 10.
+const TRIANGLE: [number, number][] = [
+  [0, 0],
+  [10, 0],
+  [0, 10],
+  [0, 0],
+]
+
 describe('pointLocation', () => {
   it.each([
     ['centre', [5, 5], SQUARE, 'inside'],
@@ -36,6 +44,11 @@ describe('pointLocation', () => {
     ['concave, ray through the inner vertex', [2, 6], L_SHAPE, 'inside'],
     ['concave inner edge', [8, 6], L_SHAPE, 'boundary'],
     ['concave inner corner', [6, 6], L_SHAPE, 'vertex'],
+    ['inside a slanted side', [4, 4], TRIANGLE, 'inside'],
+    ['just inside a slanted side', [4.9, 5], TRIANGLE, 'inside'],
+    ['on a slanted side', [5, 5], TRIANGLE, 'boundary'],
+    ['on a slanted side, near its top', [2.5, 7.5], TRIANGLE, 'boundary'],
+    ['just outside a slanted side', [6, 5], TRIANGLE, 'outside'],
   ] as const)('%s', (_name, point, polygon, expected) => {
     expect(new PolygonExtractor().pointLocation(point, polygon, true)).toBe(expected)
   })
