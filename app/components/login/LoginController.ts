@@ -8,7 +8,7 @@ import { deepLinkToOpen } from '../../frame'
 import type { Lifecycle } from '../../platform'
 import type { DialogRef } from '../../services/Modal'
 import { DEFAULT_SECURE_STORE, FINGERPRINT_REFUSED } from '../../platform'
-import type { MerchantState, ScopeState, TopUpAmountOption, VoucherAmountOption } from '../../scope'
+import type { MerchantState, OptionChoice, ScopeState, TopUpAmountOption, VoucherAmountOption } from '../../scope'
 import {
   FINGERPRINT_PASS,
   FINGERPRINT_STORE,
@@ -165,6 +165,21 @@ function initialMerchantState(): MerchantState {
       selectedOption: { id: '3', name: 2.0 },
     },
   }
+}
+
+/**
+ * The town's merchant options of one name as choices, in list order; the last one marked
+ * as default is the chosen one (none: an empty record).
+ */
+function optionChoice<T>(list: MerchantOptionRecord[], name: string, make: (o: MerchantOptionRecord) => T): OptionChoice<T> {
+  const choice: OptionChoice<T> = { availableOptions: [], selectedOption: {} }
+  for (const o of list) {
+    if (o.OPC_NAME !== name) continue
+    const option = make(o)
+    choice.availableOptions.push(option)
+    if (o.OPC_DEFECTO === '1') choice.selectedOption = option
+  }
+  return choice
 }
 
 /** Cents as a text with two decimals and a point: "250" gives "2.50". */
@@ -856,37 +871,20 @@ export class LoginController {
 
   /** The voucher values merchants of the town may issue. */
   updateRootScopeImporteComercios(list: MerchantOptionRecord[]): void {
-    const choice: { availableOptions: VoucherAmountOption[]; selectedOption: VoucherAmountOption | Record<string, never> } = {
-      availableOptions: [],
-      selectedOption: {},
-    }
-    for (const o of list) {
-      if (o.OPC_NAME !== 'importe') continue
-      const option: VoucherAmountOption = {
-        id: String(o.OPC_ID ?? ''),
-        name: centsText(o.OPC_VALOR),
-        tiempo: o.Temps === null || o.Temps === undefined ? 0 : parseInt(String(o.Temps), 10) || 0,
-        porDefecto: o.OPC_DEFECTO === '1',
-      }
-      choice.availableOptions.push(option)
-      if (option.porDefecto) choice.selectedOption = option
-    }
-    this.ctx.scope.bonusComercos.bimportes = choice
+    this.ctx.scope.bonusComercos.bimportes = optionChoice(list, 'importe', (o): VoucherAmountOption => ({
+      id: String(o.OPC_ID ?? ''),
+      name: centsText(o.OPC_VALOR),
+      tiempo: o.Temps === null || o.Temps === undefined ? 0 : parseInt(String(o.Temps), 10) || 0,
+      porDefecto: o.OPC_DEFECTO === '1',
+    }))
   }
 
   /** The top-up amounts merchants of the town may buy. */
   updateRootScopeImporteCargosComercios(list: MerchantOptionRecord[]): void {
-    const choice: { availableOptions: TopUpAmountOption[]; selectedOption: TopUpAmountOption | Record<string, never> } = {
-      availableOptions: [],
-      selectedOption: {},
-    }
-    for (const o of list) {
-      if (o.OPC_NAME !== 'importeCargos') continue
-      const option: TopUpAmountOption = { id: String(o.OPC_ID ?? ''), name: centsText(o.OPC_VALOR) }
-      choice.availableOptions.push(option)
-      if (o.OPC_DEFECTO === '1') choice.selectedOption = option
-    }
-    this.ctx.scope.bonusComercos.importeCargarComercos = choice
+    this.ctx.scope.bonusComercos.importeCargarComercos = optionChoice(list, 'importeCargos', (o): TopUpAmountOption => ({
+      id: String(o.OPC_ID ?? ''),
+      name: centsText(o.OPC_VALOR),
+    }))
   }
 
   /** Sends the sign-in and keeps what its reply brings. */
