@@ -48,6 +48,8 @@ export function createContext(parts: ContextParts): AppContext {
   const notif = new Notif(scope)
   const modal = new Modal()
   const platform = parts.platform ?? createPlatform(settings)
+  // The platform layer knows which phone it runs on; `app` tells the screens and the server.
+  app.plataforma = platform.device.platform
   const router = parts.router
   const doFetch = parts.fetch ?? ((input, init) => fetch(input, init))
   const api = new Api({ app, scope, settings, notif, router, fetch: doFetch })

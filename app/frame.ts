@@ -4,7 +4,7 @@ import { isNavigationFailure, NavigationFailureType, type NavigationGuardReturn,
 import type { AppContext } from './context'
 import { installSharedOperations } from './context'
 import { initialGpsData } from './scope'
-import { textOf } from './services/texts'
+import { storedLanguage, textOf } from './services/texts'
 
 /** The title of a screen whose key has no text. */
 export const FALLBACK_TITLE = 'VIRNALTO'
@@ -120,7 +120,7 @@ function applyTitles(ctx: AppContext, env: FrameEnv): boolean {
   if (!table) return false
   const route = scope.current_route ?? ''
   if (Object.keys(table).length === 0) {
-    ctx.translate.change(ctx.platform.storage.get('language') ?? 'es', route)
+    ctx.translate.change(storedLanguage(ctx.platform.storage), route)
   }
   const phone = app.device === 'mobile' ? textOf(table, route + '_mob') : undefined
   const page = phone || textOf(table, route) || FALLBACK_TITLE
@@ -218,7 +218,7 @@ export function startUp(ctx: AppContext, env: StartUpEnv): void {
   scope.tarifas = []
   // Every start begins signed out, on the sign-in screen.
   ctx.auth.logout()
-  ctx.translate.change(platform.storage.get('language') ?? 'es', PRODUCT_TITLE_KEY)
+  ctx.translate.change(storedLanguage(platform.storage), PRODUCT_TITLE_KEY)
   if (env.body) removeTapDelay(env.body)
   const mark: ToastMark = { value: null }
   installStartHook(ctx, mark)

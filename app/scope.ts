@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from './services/ViewManager'
-import type { BonusRecord, CurrentTicketRecord, TownMessageRecord, TownRecord } from './types/records'
+import type { BonusRecord, CurrentTicketRecord, TariffRecord, TownMessageRecord, TownRecord } from './types/records'
 
 /** The last position and the state of the position watch. */
 export interface GpsData {
@@ -83,7 +83,7 @@ export interface ScopeState {
   pathAltaUser: string
   urlTicket: string
   is_modal_mapa: boolean
-  tarifas: unknown[]
+  tarifas: TariffRecord[]
   TopBarIosColor: string
   data_gps: GpsData
   current_route: string | undefined

@@ -102,4 +102,9 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
   }
 }
 
+/** The Google Play badge picture in a language, on the brand-image host. */
+export function googlePlayBadge(s: Pick<Settings, 'brandImageHost'>, lang: string): string {
+  return `https://${s.brandImageHost}/images/brand/${lang}_generic_rgb_wo_60.png`
+}
+
 export const settings: Settings = readSettings(import.meta.env as SettingsEnv, import.meta.env.MODE)

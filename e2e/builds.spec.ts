@@ -1,11 +1,6 @@
-import { expect, test } from '@playwright/test'
 // The simulated device's global `window.__virnaltoDevice` (types only; nothing of the app is loaded here).
 import type {} from '../app/platform/simulated'
-import { PHONE_BUILD, receivedCalls, resetStandIn } from './support'
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
+import { expect, PHONE_BUILD, receivedCalls, test } from './fixtures'
 
 test('the phone build runs on the simulated device and reaches the stand-in', async ({ page, request }) => {
   await page.goto(PHONE_BUILD)

@@ -1,9 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { receivedCalls, resetStandIn } from './support'
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
+import { expect, receivedCalls, test } from './fixtures'
 
 test('starts at the sign-in route and reaches the stand-in through the gateway', async ({ page, request }) => {
   await page.goto('/')

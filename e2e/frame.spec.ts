@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { PHONE_BUILD, resetStandIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, openAddress, PHONE_BUILD, test, WEB_BUILD } from './fixtures'
 // The test builds' window handle (its type, for `page.evaluate`).
 import type {} from '../app/testing/e2eHooks'
 
@@ -35,17 +35,11 @@ async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => window.__virnaltoFrame!.router.push(p), path)
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
-
 test('a start at #/profile opens the sign-in screen; later, a signed-out visit warns "login first"', async ({ page }) => {
   await open(page, '/#/profile')
   // The start itself opened no route but sign-in, so nothing warned yet.
   await expect(page.locator('.toast-item')).toHaveCount(0)
-  await page.evaluate(() => {
-    window.location.hash = '#/profile'
-  })
+  await openAddress(page, '#/profile')
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
 })
@@ -123,7 +117,7 @@ test('going back moves between screens and never leaves the page', async ({ page
   await page.goBack()
   await page.goBack()
   await page.goBack()
-  await expect(page).toHaveURL(/127\.0\.0\.1:4173\/#\//)
+  await expect(page).toHaveURL(new RegExp(`^${WEB_BUILD}/#/`))
 })
 
 test('the phone build titles by the phone keys and shows the phone top bar when signed in', async ({ page }) => {

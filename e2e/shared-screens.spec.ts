@@ -1,11 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { PHONE_BUILD, resetStandIn } from './support'
+import type { Locator, Page } from '@playwright/test'
+import { expect, openAddress, PHONE_BUILD, test } from './fixtures'
 // The test builds' window handle (its type, for `page.evaluate`).
 import type {} from '../app/testing/e2eHooks'
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
 
 /** Opens the app on the sign-in screen (every start lands there) and waits for the bar. */
 async function start(page: Page, url = '/#/login'): Promise<Locator> {
@@ -13,13 +9,6 @@ async function start(page: Page, url = '/#/login'): Promise<Locator> {
   const bar = page.locator('[data-test="guest-bottombar"]')
   await expect(bar.locator('[data-test="bar-login"]')).toHaveText('Iniciar sesión')
   return bar
-}
-
-/** Moves to a route the way an address change does. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    window.location.hash = h
-  }, hash)
 }
 
 /** Whether a picture has loaded from the app's own files. */

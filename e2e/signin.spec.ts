@@ -1,13 +1,10 @@
-import { expect, test, type Page } from '@playwright/test'
-import { PHONE_BUILD, receivedCalls, resetStandIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, PHONE_BUILD, receivedCalls, test } from './fixtures'
 import type {} from '../app/testing/e2eHooks'
 import type {} from '../app/platform/simulated'
+import { PREFERENCES_PREFIX } from '../app/platform/preferences'
 
 const PASSWORD = 'demo1234'
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
 
 /** Opens the sign-in screen and waits for the town list. */
 async function openSignIn(page: Page, address = '/'): Promise<void> {
@@ -24,9 +21,17 @@ async function chooseTown(page: Page, name: string): Promise<void> {
   await expect(page.locator('[data-test="town-button"]')).toHaveText(name)
 }
 
+const submitButton = (page: Page) => page.locator('[data-test="login-submit"]')
+
 async function fillForm(page: Page, email: string, password: string): Promise<void> {
   await page.locator('[data-test="email"]').fill(email)
   await page.locator('[data-test="password"]').fill(password)
+}
+
+/** Fills the form and presses the sign-in button. */
+async function submitForm(page: Page, email: string, password: string): Promise<void> {
+  await fillForm(page, email, password)
+  await submitButton(page).click()
 }
 
 test.describe('web build', () => {
@@ -37,10 +42,9 @@ test.describe('web build', () => {
   ] as const) {
     test(`signs in to ${town} and lands on ${route}`, async ({ page, request }) => {
       await openSignIn(page)
-      await expect(page.locator('[data-test="login-submit"]')).toBeDisabled()
+      await expect(submitButton(page)).toBeDisabled()
       await chooseTown(page, town)
-      await fillForm(page, 'ana@example.org', PASSWORD)
-      await page.locator('[data-test="login-submit"]').click()
+      await submitForm(page, 'ana@example.org', PASSWORD)
       await expect(page.locator('.toast-item[data-kind="success"]')).toContainText('Ana')
       await expect(page).toHaveURL(new RegExp(`#${route}$`))
       await expect(page.locator('[data-test="auth-bottombar"]')).toBeVisible()
@@ -64,22 +68,20 @@ test.describe('web build', () => {
   test('the next start keeps the last town and the credentials', async ({ page }) => {
     await openSignIn(page)
     await chooseTown(page, 'Vilanova del Mar')
-    await fillForm(page, 'ana@example.org', PASSWORD)
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'ana@example.org', PASSWORD)
     await expect(page).toHaveURL(/#\/ticket$/)
     await page.reload()
     await openSignIn(page, page.url())
     await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
     await expect(page.locator('[data-test="email"]')).toHaveValue('ana@example.org')
-    await page.locator('[data-test="login-submit"]').click()
+    await submitButton(page).click()
     await expect(page).toHaveURL(/#\/ticket$/)
   })
 
   test('the stored user\'s running tickets show first; continue leads to the form', async ({ page }) => {
     await openSignIn(page)
     await chooseTown(page, 'Vilanova del Mar')
-    await fillForm(page, 'marc@example.org', PASSWORD)
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'marc@example.org', PASSWORD)
     await expect(page).toHaveURL(/#\/ticket$/)
     // The next start sends the stored credentials with the town list, which lists the tickets.
     await page.reload()
@@ -95,8 +97,7 @@ test.describe('web build', () => {
   test('a wrong password shows the server message and stays on the form', async ({ page }) => {
     await openSignIn(page)
     await chooseTown(page, 'Vilanova del Mar')
-    await fillForm(page, 'ana@example.org', 'wrong-password')
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'ana@example.org', 'wrong-password')
     await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('incorrect')
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.locator('[data-test="login-form"]')).toBeVisible()
@@ -106,11 +107,10 @@ test.describe('web build', () => {
   test('the form checks its fields before anything is sent', async ({ page, request }) => {
     await openSignIn(page)
     await chooseTown(page, 'Vilanova del Mar')
-    await page.locator('[data-test="login-submit"]').click()
+    await submitButton(page).click()
     await expect(page.locator('[data-test="email-message"]')).toHaveText('Este campo es obligatorio')
     await expect(page.locator('[data-test="password-message"]')).toHaveText('Este campo es obligatorio')
-    await fillForm(page, 'not-an-address', PASSWORD)
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'not-an-address', PASSWORD)
     await expect(page.locator('[data-test="email-message"]')).toHaveText('No es un correo electrónico válido')
     expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
   })
@@ -123,8 +123,7 @@ test.describe('web build', () => {
     await expect(dialog).toBeVisible()
     await page.locator('[data-test="html-info-close"]').click()
     await expect(dialog).toBeHidden()
-    await fillForm(page, 'ana@example.org', PASSWORD)
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'ana@example.org', PASSWORD)
     await expect(dialog).toBeVisible()
     // The server's markup shows without its scripts.
     expect(await dialog.locator('script, [onerror]').count()).toBe(0)
@@ -142,7 +141,7 @@ test.describe('web build', () => {
     await chooseTown(page, 'Vilanova del Mar')
     await fillForm(page, 'ana@example.org', PASSWORD)
     const signedInAt = await page.evaluate(() => Date.now())
-    await page.locator('[data-test="login-submit"]').click()
+    await submitButton(page).click()
     await expect(page).toHaveURL(/#\/ticket$/)
     const cookie = (await context.cookies()).find((c) => c.name === 'finish')
     expect(cookie).toBeDefined()
@@ -166,15 +165,14 @@ test.describe('phone build on the simulated device', () => {
     // The simulated phone stands inside the outline of the first demo town.
     await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
     await expect(page.locator('[data-test="gps-indicator"]')).toHaveAttribute('data-known', 'true')
-    await fillForm(page, 'marc@example.org', PASSWORD)
-    await page.locator('[data-test="login-submit"]').click()
+    await submitForm(page, 'marc@example.org', PASSWORD)
     await expect(page).toHaveURL(/#\/ticket$/)
   })
 
   test('fingerprint sign-in asks the device and signs in once accepted', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('virnalto:pref:fingerPrint', '1')
-    })
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, '1')
+    }, PREFERENCES_PREFIX + 'fingerPrint')
     await page.goto(PHONE_BUILD)
     await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
     const finger = page.locator('[data-test="fingerprint"]')

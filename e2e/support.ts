@@ -1,14 +1,12 @@
 import type { APIRequestContext } from '@playwright/test'
 import { LOCAL_PORTS } from '../app/services/endpoints'
+import type { CallRecord } from '../server/standin'
 
 /** The stand-in service as the web build addresses it (its control endpoints answer on either port). */
 export const STANDIN = { quelbrix: `http://127.0.0.1:${LOCAL_PORTS.quelbrix}` }
 
-export interface ReceivedCall {
-  method: string
-  path: string
-  fields: Record<string, unknown>
-}
+/** A call as the stand-in logged it. */
+export type ReceivedCall = CallRecord
 
 /** Puts the stand-in back to its seed, forgetting the calls it received. */
 export async function resetStandIn(request: APIRequestContext): Promise<void> {
@@ -27,3 +25,4 @@ export const PHONE_BUILD = 'http://127.0.0.1:4174/'
 
 /** Where the web build is served (the tests' base address). */
 export const WEB_BUILD = 'http://127.0.0.1:4173'
+

@@ -1,15 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import { resetStandIn } from './support'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 /** A page clock that moves only when the test moves it. */
 async function stopClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-12-28T10:00:00') })
   await page.clock.pauseAt(new Date('2026-12-28T10:00:01'))
 }
-
-test.beforeEach(async ({ request }) => {
-  await resetStandIn(request)
-})
 
 test('a server error shows as an error toast with its icon, sanitised, and leaves after 5 s', async ({ page }) => {
   await stopClock(page)

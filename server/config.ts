@@ -1,7 +1,7 @@
 // Knobs tests turn through POST /__standin/config. Each one reads and writes a part of the
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
-import type { StandInState, TownListCode } from './state'
+import { TOWN_LIST_CODES, type StandInState, type TownListCode } from './state'
 
 interface Knob {
   /** What a valid value looks like, for the refusal text. */
@@ -13,9 +13,8 @@ interface Knob {
 
 const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const boolean = (v: unknown): v is boolean => typeof v === 'boolean'
-const TOWN_LIST_CODES: readonly string[] = ['0990', '9999', '9995'] satisfies TownListCode[]
 const townListCodes = (v: unknown): v is TownListCode[] =>
-  Array.isArray(v) && v.every((c) => typeof c === 'string' && TOWN_LIST_CODES.includes(c))
+  Array.isArray(v) && v.every((c) => (TOWN_LIST_CODES as readonly unknown[]).includes(c))
 
 export const knobs: Record<string, Knob> = {
   clockOffsetSeconds: {

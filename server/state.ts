@@ -7,7 +7,8 @@ import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, seedUsers, type StandInTicket, type StandInUser } from './fixtures/users'
 
 /** What the town-list method may answer in place of the list, one per call. */
-export type TownListCode = '0990' | '9999' | '9995'
+export const TOWN_LIST_CODES = ['0990', '9999', '9995'] as const
+export type TownListCode = (typeof TOWN_LIST_CODES)[number]
 
 export interface StandInState {
   /** The instant this state was seeded; date-relative fixtures are computed from it. */

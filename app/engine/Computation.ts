@@ -11,12 +11,11 @@ import {
   hhmmMinutes,
   moveMinutes,
   readAmount,
-  readHhmm,
   readInt,
   roundNew,
   sameValue,
   serviceDay,
-  setClock,
+  endAtPackageTime,
   WALK_LIMIT_MINUTES,
 } from './helpers'
 import {
@@ -207,13 +206,7 @@ export class Computation {
       }
       if (tipo === '5' && sameValue(frame.ZINDEX, zindex)) {
         // A package end that does not read as HHMM leaves the end at the start.
-        const end = new Date(ticket_start.getTime())
-        const ending = readHhmm(frame.HORAFINAL)
-        if (ending) {
-          setClock(end, ending)
-          end.setSeconds(0)
-        }
-        return packageAnswer(frame, 5, end)
+        return packageAnswer(frame, 5, endAtPackageTime(new Date(ticket_start.getTime()), frame.HORAFINAL))
       }
       if (tipo === '4') return calculateSimestral(tarifa)
     }

@@ -26,6 +26,8 @@ import {
   sameValue,
   serviceDay,
   setClock,
+  setClockAtMinute,
+  endAtPackageTime,
   toNextDayStart,
   weekdayOf,
 } from './helpers'
@@ -312,8 +314,7 @@ export class ComputationTimeFrame {
       // the service day has before DESDE; the ticket still ends on the day it runs in,
       // never before its own start.
       end = new Date(E.getFullYear(), E.getMonth(), E.getDate())
-      setClock(end, day.hasta)
-      end.setSeconds(0)
+      setClockAtMinute(end, day.hasta)
     } else {
       end = new Date(S.getTime())
       end.setHours(E.getHours(), E.getMinutes() + last, 0)
@@ -482,11 +483,7 @@ export class ComputationTimeFrame {
       } else if (tipo === '5' && sameValue(frame.ZINDEX, zindex)) {
         const found = this.startlessFromNow()
         if (found) {
-          const ending = readHhmm(frame.HORAFINAL)
-          if (ending) {
-            setClock(found.endtime, ending)
-            found.endtime.setSeconds(0)
-          }
+          endAtPackageTime(found.endtime, frame.HORAFINAL)
           this.end_date = found
         }
         result = last - readInt(frame.MINUTOINICIO)
@@ -515,8 +512,7 @@ export class ComputationTimeFrame {
     if (!(moved.getHours() * 100 + moved.getMinutes() > readInt(hasta))) return result
 
     const next = addDays(moved, 1)
-    setClock(next, dayField(t, 'DESDE', ((w % 7) + 1) as Weekday))
-    next.setSeconds(0)
+    setClockAtMinute(next, dayField(t, 'DESDE', ((w % 7) + 1) as Weekday))
     for (const h of holidaysOn(this.festius, GetFormattedDate(next))) {
       result = cur
       this.notif = holidayNotice(h)

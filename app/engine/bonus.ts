@@ -90,7 +90,7 @@ export function sobreCalculate(
       r !== null &&
       typeof r === 'object' &&
       sameValue(r.QEL_ID, tarifa.QEL_ID) &&
-      sameValue(r.MATRICULA, matricula ?? undefined),
+      sameValue(r.MATRICULA, matricula),
   )
   if (!record) return answer
 

@@ -1,7 +1,7 @@
 // Time, date and amount rules shared by the engines and the screens. Every instant is the
 // device's local civil time; setting a time of day touches only the parts named.
 
-import type { FieldText, TariffRecord, Weekday, WeekdayStem } from './records'
+import type { TariffRecord, Weekday, WeekdayStem } from './records'
 
 /** The longest walk or search any engine makes before it answers that nothing can be charged. */
 export const WALK_LIMIT_DAYS = 400
@@ -173,6 +173,22 @@ export function setClock(date: Date, text: unknown): Date {
   return date
 }
 
+/** Sets the hour and minute of an HHMM text on `date` itself, at second 0 (milliseconds stay). */
+export function setClockAtMinute(date: Date, text: unknown): Date {
+  setClock(date, text)
+  date.setSeconds(0)
+  return date
+}
+
+/**
+ * A package's end on `date` itself: the time of day `HORAFINAL` names, at second 0. An end
+ * that does not read as HHMM leaves the instant as it was.
+ */
+export function endAtPackageTime(date: Date, horafinal: unknown): Date {
+  const ending = readHhmm(horafinal)
+  return ending ? setClockAtMinute(date, ending) : date
+}
+
 const WEEKDAY_STEMS: readonly WeekdayStem[] = ['DESDE', 'HASTA', 'INICIO_PAUSA', 'FIN_PAUSA']
 
 /** The field names stem + weekday number, made once: the walks read them every minute. */
@@ -257,8 +273,11 @@ export function isZeroText(value: unknown): boolean {
   return value === '0' || value === 0
 }
 
-/** Equality by value: the text "2" equals the number 2; absent equals only absent or null. */
-export function sameValue(a: FieldText | null | undefined, b: FieldText | null | undefined): boolean {
+/**
+ * Equality by value, as the server's records are compared: the text "2" equals the number
+ * 2; absent equals only absent or null.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) {
     return (a === null || a === undefined) && (b === null || b === undefined)
   }

@@ -19,15 +19,15 @@ import {
   readInt,
   sameValue,
   serviceDay,
-  setClock,
+  setClockAtMinute,
   weekdayOf,
   type ServiceDay,
 } from './helpers'
 import {
   holidaysOn,
+  isFinished,
   newEnddata,
   scanFrames,
-  type FieldText,
   type HolidayRecord,
   type TariffRecord,
   type TimeFrameRecord,
@@ -130,8 +130,7 @@ export function addMinute(tarifa: TariffRecord, festivos: HolidayRecord[] | null
       continue
     }
     if (inPause(day, c)) {
-      setClock(E, day.pauseTo)
-      E.setSeconds(0)
+      setClockAtMinute(E, day.pauseTo)
       continue
     }
     break
@@ -216,25 +215,20 @@ export function calculateTheTicketAndStopOnDate(
 ): enddata {
   let record = newEnddata(new Date(ticket_start))
   if (hasSeasonPass(tarifa)) return calculateSimestral(tarifa)
-  if (sameValue(minutes as FieldText | null | undefined, 9999)) {
+  if (sameValue(minutes, 9999)) {
     record.endtime = new Date(stop_date as Date | number)
     record.price = tarifa.VALOR_MAXIMO ?? NaN
     return record
   }
-  if (countsMinutes(minutes)) {
-    // Each step charges one minute; the bound keeps a huge count from running without end.
-    const n = Math.min(Number(minutes), WALK_LIMIT_MINUTES)
-    for (let i = 0; i < n; i++) {
-      record = addMinute(tarifa, festivos, record)
-      if (record.finish !== undefined) break
-    }
-    return record
-  }
-  const stop = new Date(stop_date as Date | number).getTime()
-  for (let i = 0; i < WALK_LIMIT_MINUTES; i++) {
+  // Each step charges one minute; the bound keeps a huge count, or a stop instant that is
+  // never reached, from running without end.
+  const counting = countsMinutes(minutes)
+  const steps = counting ? Math.min(Number(minutes), WALK_LIMIT_MINUTES) : WALK_LIMIT_MINUTES
+  const stop = counting ? NaN : new Date(stop_date as Date | number).getTime()
+  for (let i = 0; i < steps; i++) {
     record = addMinute(tarifa, festivos, record)
-    if (record.finish !== undefined) break
-    if (!(stop - new Date(record.endtime).getTime() > 0)) break
+    if (isFinished(record)) break
+    if (!counting && !(stop - new Date(record.endtime).getTime() > 0)) break
   }
   return record
 }

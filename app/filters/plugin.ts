@@ -28,23 +28,29 @@ function pictureDirective(kind: VehiclePictureKind): VehiclePictureDirective {
   }
 }
 
+// One page element per picture: they keep no state, so the twins below share them.
+const car = pictureDirective('car')
+const moto = pictureDirective('moto')
+const van = pictureDirective('van')
+const lorry = pictureDirective('lorry')
+
 /**
  * The page elements by name. The plain names serve the purchase screen's chooser, the "M"
  * and "X" twins the choosers of the two operator screens; all draw the same pictures.
  */
 export const VEHICLE_PICTURE_DIRECTIVES = {
-  myCarSvg: pictureDirective('car'),
-  myMotoSvg: pictureDirective('moto'),
-  myFurgoSvg: pictureDirective('van'),
-  myCamionSvg: pictureDirective('lorry'),
-  myCarSvgM: pictureDirective('car'),
-  myMotoSvgM: pictureDirective('moto'),
-  myFurgoSvgM: pictureDirective('van'),
-  myCamionSvgM: pictureDirective('lorry'),
-  myCarSvgX: pictureDirective('car'),
-  myMotoSvgX: pictureDirective('moto'),
-  myFurgoSvgX: pictureDirective('van'),
-  myCamionSvgX: pictureDirective('lorry'),
+  myCarSvg: car,
+  myMotoSvg: moto,
+  myFurgoSvg: van,
+  myCamionSvg: lorry,
+  myCarSvgM: car,
+  myMotoSvgM: moto,
+  myFurgoSvgM: van,
+  myCamionSvgM: lorry,
+  myCarSvgX: car,
+  myMotoSvgX: moto,
+  myFurgoSvgX: van,
+  myCamionSvgX: lorry,
 } as const satisfies Record<string, VehiclePictureDirective>
 
 const installed = new WeakSet<App>()

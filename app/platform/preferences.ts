@@ -9,7 +9,7 @@ export interface Preferences {
 }
 
 /** Where the browser keeps the preferences: a namespace of its local storage. */
-const PREFERENCES_PREFIX = `${RESERVED_PREFIX}pref:`
+export const PREFERENCES_PREFIX = `${RESERVED_PREFIX}pref:`
 
 /**
  * Preferences in a namespace of a Web Storage object. The app's local storage hides

@@ -1,12 +1,12 @@
 import type { AppState } from '../app'
 import type { ScopeState } from '../scope'
 import type { Settings } from '../settings'
-import { ENV_PATH, GROUP, SERVICE_FILE, type Group } from './endpoints'
+import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group } from './endpoints'
 import { textOf } from './texts'
 import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
 
-/** The server's security refusal, handed to the caller unchanged. */
-export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
+// The server's security refusal is handed to the caller unchanged.
+export { SECURITY_REFUSAL }
 
 /** Language key of the toast for a body holding characters the wire cannot carry. */
 export const UNSENDABLE_TEXT_KEY = 'error_caracteres_no_enviables'

@@ -12,5 +12,8 @@ export const LOCAL_PORTS = { quelbrix: 51585, ws: 51575 } as const satisfies Rec
 /** Environment paths on the production server. */
 export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
 
+/** The server's refusal of a request whose session hash is not the user's. */
+export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
+
 /** The path segment in front of every method name. */
 export const SERVICE_FILE = 'DataEntryServices.asmx'

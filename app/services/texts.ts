@@ -9,6 +9,11 @@ export type LanguageTable = Record<string, string>
 
 export const LANGUAGES = ['es', 'ca', 'en', 'fr', 'de', 'ru'] as const
 
+/** The language the driver chose last (local storage `language`), Spanish when none. */
+export function storedLanguage(storage: { get(key: string): string | null }): string {
+  return storage.get('language') ?? 'es'
+}
+
 /** The address of a language's table, or undefined for an unknown code. */
 function languageTableUrl(code: string): string | undefined {
   return tables[`../../resources/lang/lang.${code}.json`]

@@ -53,7 +53,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const scope = reactive(Object.assign(createScopeState(), options.scope)) as ScopeState
   const { platform, device } = createFakePlatform(
     options.platform ?? {},
-    { platform: mode === 'web' ? 'web' : 'android', ...options.deviceOptions },
+    // The device's platform name becomes `app.plataforma` (a test may name it in either place).
+    { platform: options.app?.plataforma ?? (mode === 'web' ? 'web' : 'android'), ...options.deviceOptions },
   )
   const replies = new Map<string, FakeReply>()
   const calls: FakeCall[] = []

@@ -259,9 +259,8 @@ export interface SignInReply {
 }
 
 // ---------------------------------------------------------------------------------
-// Records of the purchase screens (narrowed by the screens that read them)
+// Records of the purchase screens: the engine's tariff records, and the zones (narrowed
+// by the screens that read them)
 
+export type { HolidayRecord, TariffRecord, TimeFrameRecord } from '../engine/records'
 export type ZoneRecord = ServerRecord
-export type TariffRecord = ServerRecord
-export type TimeFrameRecord = ServerRecord
-export type HolidayRecord = ServerRecord

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SECURITY_REFUSAL } from '../../app/services/endpoints'
+import { serializeObject } from '../../app/services/wire'
 import { applyConfig, readConfig } from '../config'
 import { startStandIn, type StandIn } from '../standin'
 import { seedState, type StandInState } from '../state'
 import type { Fields } from '../wire'
 import {
   BAD_CREDENTIALS_ERROR,
-  SECURITY_ERROR,
   UNKNOWN_TOWN_ERROR,
   wsHashLogin,
   wsLogin,
@@ -432,7 +433,7 @@ describe('wsLogin', () => {
     const second = signIn(state, ANA, '2', PASSWORD, '', later(1000)).Usuario[0].LastHASH
     expect(second).toMatch(HEX_HASH)
     expect(second).not.toBe(first)
-    expect(refresh(state, ANA, first, later(2000))).toEqual({ ERROR: SECURITY_ERROR })
+    expect(refresh(state, ANA, first, later(2000))).toEqual({ ERROR: SECURITY_REFUSAL })
   })
 
   it.each([
@@ -468,7 +469,7 @@ describe('wsHashLogin', () => {
     // The new hash works in turn, and then the first one is gone.
     const next = refresh(state, ANA, current, later(1000)).Usuario[0].LastHASH
     expect(next).not.toBe(current)
-    expect(refresh(state, ANA, signedIn, later(2000))).toEqual({ ERROR: SECURITY_ERROR })
+    expect(refresh(state, ANA, signedIn, later(2000))).toEqual({ ERROR: SECURITY_REFUSAL })
   })
 
   it.each([
@@ -481,7 +482,7 @@ describe('wsHashLogin', () => {
     const { state, signedIn, current } = rotated()
     const reply = refresh(state, ANA, signedIn, later(elapsed))
     if (!accepted) {
-      expect(reply).toEqual({ ERROR: SECURITY_ERROR })
+      expect(reply).toEqual({ ERROR: SECURITY_REFUSAL })
       return
     }
     // Answered with the lasting hash, which stays current, so the whole burst agrees.
@@ -498,12 +499,12 @@ describe('wsHashLogin', () => {
   ])('refuses %s with the security text', (_case, email, hashFor) => {
     const { state, current } = rotated()
     signIn(state, MARC)
-    expect(refresh(state, email, hashFor(current), later(1000))).toEqual({ ERROR: SECURITY_ERROR })
+    expect(refresh(state, email, hashFor(current), later(1000))).toEqual({ ERROR: SECURITY_REFUSAL })
     expect(userOf(state, ANA).session.hash).toBe(current)
   })
 
   it('refuses the empty hash of a user who never signed in', () => {
-    expect(refresh(seedState(SEED), MARC, '', SEED)).toEqual({ ERROR: SECURITY_ERROR })
+    expect(refresh(seedState(SEED), MARC, '', SEED)).toEqual({ ERROR: SECURITY_REFUSAL })
   })
 
   it('leaves out vehicles and cards when the user has none', () => {
@@ -522,16 +523,12 @@ describe('a reset', () => {
   })
   afterAll(() => standIn.close())
 
-  const form = (fields: Record<string, string>) =>
-    Object.entries(fields)
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
   const post = async (method: string, fields: Record<string, string>): Promise<any> =>
     (
       await fetch(`${base}/VIRNALTO_QUELBRIX/DataEntryServices.asmx/${method}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form(fields),
+        body: serializeObject(fields),
       })
     ).json()
 
@@ -557,7 +554,7 @@ describe('a reset', () => {
     const [towns] = await post('wsVirnaltoObtenerClientesV2', { pstrMailUsuario: '', pstrPaswUsuario: '' })
     expect(towns.Instituciones[0].DESC_CLIENTE).toBe('Vilanova del Mar')
     expect(await post('wsHashLogin', { pstrMailUsuario: ANA, pStrHash: hash, pstrIdInstit: '1', pstrJson: '', pstrAppId: 'app' })).toEqual({
-      ERROR: SECURITY_ERROR,
+      ERROR: SECURITY_REFUSAL,
     })
     expect(userOf(standIn.state, ANA)).toMatchObject({ pushArns: [], session: { hash: '' } })
     expect(userOf(standIn.state, ANA).vehicles).toHaveLength(2)

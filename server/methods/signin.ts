@@ -15,6 +15,7 @@ import type {
   UserRecord,
   VehicleTypeRecord,
 } from '../../app/types/records'
+import { SECURITY_REFUSAL } from '../../app/services/endpoints'
 import { commaAmount, slashDateTime, wireDateTime } from '../fixtures/formats'
 import type { StandInTown } from '../fixtures/towns'
 import type { SessionState, StandInTicket, StandInUser } from '../fixtures/users'
@@ -22,8 +23,6 @@ import type { StandInState, TownListCode } from '../state'
 import { errorReply, fieldText, type Fields, type JsonValue } from '../wire'
 import { defineMethod } from './types'
 
-/** The refusal of a request whose session hash is not the user's. */
-export const SECURITY_ERROR = 'Seguridad Comprometida.(120)'
 export const BAD_CREDENTIALS_ERROR = 'Usuario o contraseña incorrectos'
 export const UNKNOWN_TOWN_ERROR = 'No existe la institución solicitada'
 
@@ -235,12 +234,14 @@ export const wsVirnaltoObtenerDatosInstitucion = defineMethod({
   },
 })
 
+/** A reply member holding a copy of the list, or no member when the list is empty. */
+const present = <K extends string, V>(key: K, list: V[]) =>
+  (list.length > 0 ? { [key]: structuredClone(list) } : {}) as Partial<Record<K, V[]>>
+
 /** The members of a sign-in reply; those with nothing to give are left out. */
 function signInReply(state: StandInState, user: StandInUser, town: StandInTown, now: Date): SignInReply {
   const tickets = runningTickets(state, user.record.QEL_ID, now, town.QEL_ID)
   const bonuses = user.bonuses[town.QEL_ID] ?? []
-  const present = <K extends string, V>(key: K, list: V[]) =>
-    (list.length > 0 ? { [key]: structuredClone(list) } : {}) as Partial<Record<K, V[]>>
   return {
     Usuario: [userRecord(user)],
     ...present('Vehiculos', user.vehicles),
@@ -281,7 +282,7 @@ export const wsHashLogin = defineMethod({
     const user = findUser(state, fieldText(fields, 'pstrMailUsuario'))
     const hash = fieldText(fields, 'pStrHash')
     const at = now()
-    if (!user || !sessionAccepts(user.session, hash, at)) return errorReply(SECURITY_ERROR)
+    if (!user || !sessionAccepts(user.session, hash, at)) return errorReply(SECURITY_REFUSAL)
 
     // The current hash is replaced; the replaced one stays good for the grace. A request that
     // still carries the replaced hash is answered with the current one and replaces nothing,
@@ -291,8 +292,8 @@ export const wsHashLogin = defineMethod({
     }
     const reply: Pick<SignInReply, 'Usuario' | 'Vehiculos' | 'Tarjetas'> = {
       Usuario: [userRecord(user)],
-      ...(user.vehicles.length > 0 ? { Vehiculos: structuredClone(user.vehicles) } : {}),
-      ...(user.cards.length > 0 ? { Tarjetas: structuredClone(user.cards) } : {}),
+      ...present('Vehiculos', user.vehicles),
+      ...present('Tarjetas', user.cards),
     }
     return json(reply)
   },

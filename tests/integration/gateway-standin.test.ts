@@ -10,7 +10,6 @@ import { Api } from '../../app/services/Api'
 let standIn: StandIn
 let api: Api
 let routes: string[]
-let toasts: string[]
 
 beforeAll(async () => {
   standIn = await startStandIn({ ports: { quelbrix: 0, ws: 0 } })
@@ -28,12 +27,11 @@ beforeEach(() => {
     VITE_LOCAL_PORT_WS: String(standIn.ports.ws),
   })
   routes = []
-  toasts = []
   api = new Api({
     app: createAppState(settings),
     scope: createScopeState(),
     settings,
-    notif: { error: (m) => void toasts.push(m) },
+    notif: { error: () => undefined },
     router: { push: (p) => void routes.push(p) },
     fetch: (url, init) => fetch(url, init),
   })

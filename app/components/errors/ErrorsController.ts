@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import { googlePlayBadge } from '../../settings'
 
 export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'platform'>
 
@@ -18,7 +19,7 @@ export class ErrorsController {
     const { app, scope, settings } = this.ctx
     scope.android_hide = app.plataforma === 'ios'
     scope.ios_hide = app.plataforma === 'android'
-    this.googleplay = `https://${settings.brandImageHost}/images/brand/${app.lang}_generic_rgb_wo_60.png`
+    this.googleplay = googlePlayBadge(settings, app.lang)
     scope.rodoneta(false)
   }
 

@@ -4,7 +4,7 @@
 // automatic sign-in on the phone, and the hand-over to the town's purchase screen.
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../context'
-import { deepLinkToOpen } from '../../frame'
+import { deepLinkToOpen, ticketRouteFor } from '../../frame'
 import type { Lifecycle } from '../../platform'
 import type { DialogRef } from '../../services/Modal'
 import { DEFAULT_SECURE_STORE, FINGERPRINT_REFUSED } from '../../platform'
@@ -17,7 +17,10 @@ import {
   STORED_MAIL,
   STORED_PASSWORD,
 } from '../../services/AuthFactory'
+import { readInt, sameValue } from '../../engine/helpers'
 import { storeRecord } from '../../services/storedRecords'
+import { storedLanguage } from '../../services/texts'
+import { toAmountText } from '../../services/wire'
 import type {
   CurrentTicketRecord,
   MerchantOptionRecord,
@@ -74,12 +77,6 @@ type Label = { kind: 'loading' } | { kind: 'placeholder' } | { kind: 'town'; nam
 // form libraries check it.
 const EMAIL =
   /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
-
-/** The server's loose comparisons: "2" and 2 are the same code. */
-function loose(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return (a as any) == (b as any)
-}
 
 function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
@@ -184,7 +181,7 @@ function optionChoice<T>(list: MerchantOptionRecord[], name: string, make: (o: M
 
 /** Cents as a text with two decimals and a point: "250" gives "2.50". */
 function centsText(cents: unknown): string {
-  return (Number(cents) / 100).toFixed(2)
+  return toAmountText(Number(cents) / 100)
 }
 
 export class LoginController {
@@ -284,7 +281,7 @@ export class LoginController {
   private startHandler(): void {
     const { app, scope, platform } = this.ctx
     scope.rodoneta(true)
-    app.lang = platform.storage.get('language') ?? 'es'
+    app.lang = storedLanguage(platform.storage)
     void this.readStoredCredentials().then(() => {
       if (!this.live) return
       this.view.email = this.stored.mail ?? ''
@@ -402,6 +399,11 @@ export class LoginController {
     }
   }
 
+  /** Keeps the town as the last one used: its name and key. */
+  private rememberTown(town: TownRecord | null): void {
+    this.ctx.platform.storage.set('userlastcity', town?.DESC_CLIENTE + '||' + town?.QEL_ID)
+  }
+
   isUserLastCity(): boolean {
     return nonEmptyText(this.ctx.platform.storage.get('userlastcity'))
   }
@@ -495,7 +497,7 @@ export class LoginController {
       const refundable = element.TicketsVolver
       if (Array.isArray(refundable)) {
         for (const t of app.tickets_actuals as CurrentTicketRecord[]) {
-          t.IS_CAN_DEVOLVER = refundable.some((key) => loose(t.QEL_ID, key))
+          t.IS_CAN_DEVOLVER = refundable.some((key) => sameValue(t.QEL_ID, key))
         }
       }
     }
@@ -557,7 +559,7 @@ export class LoginController {
     const name = last.slice(0, at)
     const key = last.slice(at + 2)
     let found: TownRecord | null = null
-    for (const town of this.view.entities) if (loose(town.QEL_ID, key)) found = town
+    for (const town of this.view.entities) if (sameValue(town.QEL_ID, key)) found = town
     if (found) {
       this.view.entity = found
       this.setLabel({ kind: 'town', name })
@@ -584,7 +586,6 @@ export class LoginController {
     const lng = Number(gps.pStrLongitud)
     const town = this.view.entities.find((t) => this.inOutline(t, lat, lng) || this.inBox(t, lat, lng))
     if (!town) return false
-    this.ctx.platform.storage.set('userlastcity', town.DESC_CLIENTE + '||' + town.QEL_ID)
     this.setSelect(town)
     return true
   }
@@ -608,9 +609,8 @@ export class LoginController {
   /** Phone build at device ready: the form fields, the cookie notice and the last town. */
   isCookie(): void {
     const { app, platform } = this.ctx
-    app.lang = platform.storage.get('language') ?? 'es'
-    this.fillEmailOrCookieNotice()
-    if (nonEmptyText(this.stored.password)) this.view.password = this.stored.password
+    app.lang = storedLanguage(platform.storage)
+    this.fillFormFromStored()
     const last = platform.storage.get('userlastcity')
     if (last === null) {
       this.setLabel({ kind: 'placeholder' })
@@ -623,12 +623,14 @@ export class LoginController {
     else this.setLabel({ kind: 'placeholder' })
   }
 
-  private fillEmailOrCookieNotice(): void {
+  /** The form's fields from the stored credentials; without an e-mail, the cookie notice once. */
+  private fillFormFromStored(): void {
     if (nonEmptyText(this.stored.mail)) this.view.email = this.stored.mail
     else if (!this.ctx.app.onceCookie) {
       this.getCookieModal()
       this.ctx.app.onceCookie = true
     }
+    if (nonEmptyText(this.stored.password)) this.view.password = this.stored.password
   }
 
   /** Makes the entry with that key (strict comparison) the chosen town; none when no entry has it. */
@@ -646,18 +648,19 @@ export class LoginController {
   /** Makes a list entry the chosen town (position, last town). */
   setSelect(town: TownRecord): void {
     const { app, scope, platform } = this.ctx
-    if (nonEmptyText(this.stored.mail) && nonEmptyText(this.stored.password) && this.isUserLastCity()) {
-      this.view.email = this.stored.mail
-      this.view.password = this.stored.password
-      app.lang = platform.storage.get('language') ?? app.lang
-    }
-    this.fillEmailOrCookieNotice()
-    if (nonEmptyText(this.stored.password)) this.view.password = this.stored.password
-    platform.storage.set('userlastcity', town.DESC_CLIENTE + '||' + town.QEL_ID)
+    // With the whole set stored, the stored language comes back too.
+    if (this.hasStoredCredentials() && this.isUserLastCity()) app.lang = platform.storage.get('language') ?? app.lang
+    this.fillFormFromStored()
+    this.rememberTown(town)
     this.setLabel({ kind: 'town', name: String(town.DESC_CLIENTE ?? '') })
     scope.sugg.city = String(town.DESC_CLIENTE ?? '')
     this.view.entity = town
     scope.rodoneta(false)
+  }
+
+  /** The town list has arrived with towns in it: the town field can open the chooser. */
+  hasTowns(): boolean {
+    return this.view.entities.length > 0
   }
 
   /** True while the town label is the loading text or the placeholder. */
@@ -683,12 +686,12 @@ export class LoginController {
   select(_name: unknown, key: unknown): void {
     const entry = this.view.entities[this.searchOnEntities(String(key).replace(/"/g, ''))]
     if (!entry) return
-    const { app, scope, platform } = this.ctx
+    const { app, scope } = this.ctx
     this.view.entity = entry
     app.entity = entry
     this.setLabel({ kind: 'town', name: String(entry.DESC_CLIENTE ?? '') })
     scope.sugg.city = String(entry.DESC_CLIENTE ?? '')
-    platform.storage.set('userlastcity', entry.DESC_CLIENTE + '||' + entry.QEL_ID)
+    this.rememberTown(entry)
     this.processarLoginMessage(entry)
   }
 
@@ -707,9 +710,9 @@ export class LoginController {
     }
     const list = Array.isArray(town.MESSAGE_LOGIN) ? town.MESSAGE_LOGIN : []
     if (list.length === 0) return false
-    const entry = list.find((m) => loose(m?.lang, this.ctx.app.lang)) ?? list[0]!
+    const entry = list.find((m) => sameValue(m?.lang, this.ctx.app.lang)) ?? list[0]!
     void this.mostrarLoginMessage(entry, town.QEL_ID)
-    return !loose(entry?.isStop, 1)
+    return !sameValue(entry?.isStop, 1)
   }
 
   /** Fetches the town's crest and colour and opens the message dialog. */
@@ -790,7 +793,7 @@ export class LoginController {
     const { app, scope, api } = this.ctx
     if (!this.view.entity && this.view.entities.length > 0) {
       for (const town of this.view.entities) {
-        if (loose(town.DESC_CLIENTE, this.view.login_institucion)) {
+        if (sameValue(town.DESC_CLIENTE, this.view.login_institucion)) {
           this.view.entity = town
           app.entity = town
         }
@@ -826,20 +829,13 @@ export class LoginController {
     app.entity = detail
     detail.MESSAGE_LOGIN = town.MESSAGE_LOGIN
 
-    if (loose(detail.COMPUTATION_TYPE, 2)) {
-      scope.urlTicket = '#ticketm'
-      app.clientComputationType = 2
-    } else if (loose(detail.COMPUTATION_TYPE, 3)) {
-      scope.urlTicket = '#ticketx'
-      app.clientComputationType = 3
-    } else {
-      scope.urlTicket = '#ticket'
-      delete app.clientComputationType
-    }
+    const type = sameValue(detail.COMPUTATION_TYPE, 2) ? 2 : sameValue(detail.COMPUTATION_TYPE, 3) ? 3 : undefined
+    if (type === undefined) delete app.clientComputationType
+    else app.clientComputationType = type
+    scope.urlTicket = '#' + ticketRouteFor(type).slice(1)
 
-    app.is_geo_zonas = { isFullScreen: false, isSelectZonas: true }
-    if (loose(detail.IS_GEO_ZONAS, 1)) app.is_geo_zonas = { isFullScreen: true, isSelectZonas: false }
-    else if (loose(detail.IS_GEO_ZONAS, 2)) app.is_geo_zonas = { isFullScreen: true, isSelectZonas: true }
+    const geoMode = sameValue(detail.IS_GEO_ZONAS, 1) ? 1 : sameValue(detail.IS_GEO_ZONAS, 2) ? 2 : 0
+    app.is_geo_zonas = { isFullScreen: geoMode !== 0, isSelectZonas: geoMode !== 1 }
 
     if (detail.GMAP_API_KEY !== null && detail.GMAP_API_KEY !== undefined) {
       const keys = typeof detail.GMAP_API_KEY === 'string' ? readJson(detail.GMAP_API_KEY) : detail.GMAP_API_KEY
@@ -864,9 +860,7 @@ export class LoginController {
     }
 
     void this.llogin(page, town)
-    if (loose(detail.IS_GEO_ZONAS, 1) || loose(detail.IS_GEO_ZONAS, 2)) {
-      scope.is_geozonas = { geozonas: true, showmap: true }
-    }
+    if (geoMode !== 0) scope.is_geozonas = { geozonas: true, showmap: true }
   }
 
   /** The voucher values merchants of the town may issue. */
@@ -874,7 +868,7 @@ export class LoginController {
     this.ctx.scope.bonusComercos.bimportes = optionChoice(list, 'importe', (o): VoucherAmountOption => ({
       id: String(o.OPC_ID ?? ''),
       name: centsText(o.OPC_VALOR),
-      tiempo: o.Temps === null || o.Temps === undefined ? 0 : parseInt(String(o.Temps), 10) || 0,
+      tiempo: o.Temps === null || o.Temps === undefined ? 0 : readInt(o.Temps) || 0,
       porDefecto: o.OPC_DEFECTO === '1',
     }))
   }
@@ -937,7 +931,7 @@ export class LoginController {
     const { app, scope, platform, notif } = this.ctx
     const { storage } = platform
     this.writeStoredCredentials(email, password)
-    storage.set('userlastcity', town?.DESC_CLIENTE + '||' + town?.QEL_ID)
+    this.rememberTown(town)
     storage.set('language', app.lang)
     if (app.device === 'web') this.ctx.auth.createCookie(WEB_SESSION_MINUTES)
 
@@ -984,14 +978,15 @@ export class LoginController {
     if (reply.Tiquets_Activos !== undefined) app.atickets = reply.Tiquets_Activos
     if (reply.TARIFAS_BONOS !== undefined) scope.entity_bonos = reply.TARIFAS_BONOS
 
-    app.pilones ??= {}
-    if (Array.isArray(reply.MOV_Puntos_Residentes) && reply.MOV_Puntos_Residentes.length > 0) {
-      app.pilones.MPResidentes = reply.MOV_Puntos_Residentes
-      scope.mostrarBtnPilonas = true
-    }
-    if (Array.isArray(reply.MOV_Puntos_Comercios) && reply.MOV_Puntos_Comercios.length > 0) {
-      app.pilones.MPComercios = reply.MOV_Puntos_Comercios
-      scope.mostrarBtnPilonas = true
+    const pilones = (app.pilones ??= {})
+    for (const [points, slot] of [
+      [reply.MOV_Puntos_Residentes, 'MPResidentes'],
+      [reply.MOV_Puntos_Comercios, 'MPComercios'],
+    ] as const) {
+      if (Array.isArray(points) && points.length > 0) {
+        pilones[slot] = points
+        scope.mostrarBtnPilonas = true
+      }
     }
 
     const merchant = scope.bonusComercos
@@ -999,7 +994,7 @@ export class LoginController {
       merchant.isComerc = true
       merchant.idComerc = user.IDCOMERCIO
     }
-    if (nonEmptyText(user.SALDO_COMERCIO) && parseInt(user.SALDO_COMERCIO, 10) > 0) {
+    if (nonEmptyText(user.SALDO_COMERCIO) && readInt(user.SALDO_COMERCIO) > 0) {
       merchant.isSaldoComerc = true
       merchant.Saldo = user.SALDO_COMERCIO
     }
@@ -1015,17 +1010,15 @@ export class LoginController {
 
   /** Welcomes the driver and opens the next screen 500 ms later. */
   entrar(page?: LoginPage, town: TownRecord | null = this.view.entity): void {
-    const { app, platform, notif, translate, router } = this.ctx
-    platform.storage.set('userlastcity', town?.DESC_CLIENTE + '||' + town?.QEL_ID)
+    const { app, notif, translate, router } = this.ctx
+    this.rememberTown(town)
     notif.success(
       translate.text('welcome_back') + ' ' + String(app.user?.NOMBRE ?? '') + '. ' + translate.text('zone_required'),
       'globe',
     )
     this.later(ENTER_DELAY_MS, () => {
-      let path = '/ticket'
-      if (page === 'ticket_ampliar' && (app.atickets?.length ?? 0) > 0) path = '/ticket_ampliar'
-      else if (loose(app.clientComputationType, 2)) path = '/ticketm'
-      else if (loose(app.clientComputationType, 3)) path = '/ticketx'
+      const extend = page === 'ticket_ampliar' && (app.atickets?.length ?? 0) > 0
+      const path = extend ? '/ticket_ampliar' : ticketRouteFor(app.clientComputationType)
       void router.push({ path, query: page ? { param: page } : {} }).catch(() => undefined)
     })
   }
