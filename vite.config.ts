@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022' },
   test: {
     environment: 'node',
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['tests/setup/no-network.ts'],
     restoreMocks: true,
     unstubGlobals: true,

@@ -14,7 +14,7 @@ import type {
   VehicleRecord,
   VehicleTypeRecord,
   ZoneRecord,
-} from './types/records'
+} from '../contract/records'
 
 /** The signed-in user's bollard points (set at sign-in; absent members have none). */
 export interface BollardPoints {

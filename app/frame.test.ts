@@ -13,7 +13,7 @@ import {
 import { ROUTE_TABLE } from './routes'
 import { AUTH_TOPBAR, GUEST_TOPBAR } from './services/ViewManager'
 import { createTestContext, type TestContext, type TestContextOptions } from './testing/harness'
-import type { TownRecord, UserRecord } from './types/records'
+import type { TownRecord, UserRecord } from '../contract/records'
 
 const ES = {
   lumbrevita: 'Virnalto',

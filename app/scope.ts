@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from './services/ViewManager'
-import type { BonusRecord, CurrentTicketRecord, TariffRecord, TownMessageRecord, TownRecord } from './types/records'
+import type { BonusRecord, CurrentTicketRecord, TariffRecord, TownMessageRecord, TownRecord } from '../contract/records'
 
 /** The last position and the state of the position watch. */
 export interface GpsData {

@@ -1,6 +1,6 @@
 // Deployment settings, read once from the build's VITE_* variables (see .env.example).
 // Nothing secret lives here: host names, ports and public keys only.
-import { LOCAL_PORTS } from './services/endpoints'
+import { LOCAL_PORTS } from '../contract/endpoints'
 
 export type Scheme = 'http' | 'https'
 

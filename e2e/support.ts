@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test'
-import { LOCAL_PORTS } from '../app/services/endpoints'
+import { LOCAL_PORTS } from '../contract/endpoints'
 import type { CallRecord } from '../server/standin'
 
 /** The stand-in service as the web build addresses it (its control endpoints answer on either port). */

@@ -2,7 +2,7 @@
 // reading a body with a size limit, and writing replies.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../app/services/endpoints'
+import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../contract/endpoints'
 
 const ENVIRONMENTS = Object.values(ENV_PATH)
 const GROUP_SEGMENTS: Record<string, GroupName> = {

@@ -9,7 +9,7 @@
 //   STANDIN_NO_CONTROL=1    leave out the /__standin/ test endpoints
 //   STANDIN_LOG=1           print one line per service call
 
-import { LOCAL_PORTS } from '../app/services/endpoints'
+import { LOCAL_PORTS } from '../contract/endpoints'
 import { demoAccountLine, readDemoAccounts } from './demoAccounts'
 import { parseOriginList } from './http'
 import { DEFAULT_HOST, startStandIn } from './standin'

@@ -15,7 +15,7 @@ import {
   sendText,
   type ServicePath,
 } from './http'
-import { LOCAL_PORTS, type GroupName } from '../app/services/endpoints'
+import { LOCAL_PORTS, type GroupName } from '../contract/endpoints'
 import { registry as defaultRegistry } from './methods/index'
 import type { MethodContext, MethodHandler } from './methods/types'
 import { seedState, type StandInState } from './state'

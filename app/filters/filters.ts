@@ -3,7 +3,7 @@
 // page leaves that place empty and goes on showing its other values.
 
 import { readAmount } from '../engine/helpers'
-import { toAmountText } from '../services/wire'
+import { toAmountText } from '../../contract/wire'
 import { textOf, type LanguageTable } from '../services/texts'
 
 /** The current language table, as the state filters read it (none before the first load). */

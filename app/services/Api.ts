@@ -1,9 +1,9 @@
 import type { AppState } from '../app'
 import type { ScopeState } from '../scope'
 import type { Settings } from '../settings'
-import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group } from './endpoints'
+import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group } from '../../contract/endpoints'
 import { textOf } from './texts'
-import { base64SingleByte, serializeObject, type RequestRecord } from './wire'
+import { base64SingleByte, serializeObject, type RequestRecord } from '../../contract/wire'
 
 // The server's security refusal is handed to the caller unchanged.
 export { SECURITY_REFUSAL }

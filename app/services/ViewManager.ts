@@ -1,6 +1,6 @@
 import type { AppState } from '../app'
 import type { ScopeState } from '../scope'
-import type { ServerRecord } from '../types/records'
+import type { ServerRecord } from '../../contract/records'
 
 export const GUEST_TOPBAR = 'app/shared/guest_topbar'
 export const GUEST_BOTTOMBAR = 'app/shared/guest_bottombar'

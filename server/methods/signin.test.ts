@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SECURITY_REFUSAL } from '../../app/services/endpoints'
-import { serializeObject } from '../../app/services/wire'
+import { SECURITY_REFUSAL } from '../../contract/endpoints'
+import { serializeObject } from '../../contract/wire'
 import { applyConfig, readConfig } from '../config'
 import { startStandIn, type StandIn } from '../standin'
 import { seedState, type StandInState } from '../state'

@@ -14,8 +14,8 @@ import type {
   TownRecord,
   UserRecord,
   VehicleTypeRecord,
-} from '../../app/types/records'
-import { SECURITY_REFUSAL } from '../../app/services/endpoints'
+} from '../../contract/records'
+import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import { commaAmount, slashDateTime, wireDateTime } from '../fixtures/formats'
 import type { StandInTown } from '../fixtures/towns'
 import type { SessionState, StandInTicket, StandInUser } from '../fixtures/users'

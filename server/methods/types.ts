@@ -1,6 +1,6 @@
 // What a method handler is and what it is handed.
 
-import type { GroupName } from '../../app/services/endpoints'
+import type { GroupName } from '../../contract/endpoints'
 import type { StandInState } from '../state'
 import type { BodyKind, Fields, JsonValue, RawReply } from '../wire'
 

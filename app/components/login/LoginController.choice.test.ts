@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Preferences } from '../../platform'
-import type { TownRecord } from '../../types/records'
+import type { TownRecord } from '../../../contract/records'
 import {
   callsOf,
   EMAIL,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SECURE_STORE, type Preferences } from '../../platform'
 import { DEFAULT_MAP_KEY } from '../../settings'
-import type { SignInReply, TownDetailReply, TownRecord } from '../../types/records'
+import type { SignInReply, TownDetailReply, TownRecord } from '../../../contract/records'
 import { LoginController, type LoginPage } from './LoginController'
 import {
   callsOf,

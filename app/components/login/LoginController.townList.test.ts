@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TownListElement } from '../../types/records'
+import type { TownListElement } from '../../../contract/records'
 import { LoginController } from './LoginController'
 import { callsOf, openLogin, prepareLogin, runningTicket, settle, square, town, townList, type LoginSetup } from './fixtures'
 

@@ -20,7 +20,7 @@ import {
 import { readInt, sameValue } from '../../engine/helpers'
 import { storeRecord } from '../../services/storedRecords'
 import { storedLanguage } from '../../services/texts'
-import { toAmountText } from '../../services/wire'
+import { toAmountText } from '../../../contract/wire'
 import type {
   CurrentTicketRecord,
   MerchantOptionRecord,
@@ -30,7 +30,7 @@ import type {
   TownMessageRecord,
   TownRecord,
   UserOptionRecord,
-} from '../../types/records'
+} from '../../../contract/records'
 import { PolygonExtractor } from '../ticket/PolygonExtractor'
 
 /** The page values a sign-in may carry on to the next screen. */

@@ -22,7 +22,7 @@ import type {
   TownMessageRecord,
   TownRecord,
   UserRecord,
-} from '../../types/records'
+} from '../../../contract/records'
 import { LoginController } from './LoginController'
 
 // ---------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import ModalHost from '../../shared/ModalHost.vue'
 import { createTestContext } from '../../testing/harness'
 import { mountWithContext } from '../../testing/mount'
 import type { VueWrapper } from '@vue/test-utils'
-import type { TownRecord } from '../../types/records'
+import type { TownRecord } from '../../../contract/records'
 import ModalGetCity from './modal_getCity.vue'
 
 const TOWNS: TownRecord[] = [

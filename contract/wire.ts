@@ -1,7 +1,7 @@
 // Wire formats shared by every request and reply: form bodies, the single-byte Base64
 // body, amount texts and the 14- and 8-digit local date texts.
 
-import { GetFormattedDate, amountText } from '../engine/helpers'
+import { GetFormattedDate, amountText } from '../app/engine/helpers'
 
 /** A flat request record, sent member by member in its own order. */
 export type RequestRecord = Record<string, unknown>

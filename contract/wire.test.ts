@@ -9,7 +9,7 @@ import {
   serializeObject,
   toAmountText,
 } from './wire'
-import { GetFormattedDate, readAmount } from '../engine/helpers'
+import { GetFormattedDate, readAmount } from '../app/engine/helpers'
 
 describe('serializeObject', () => {
   it.each([
