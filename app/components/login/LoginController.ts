@@ -17,7 +17,7 @@ import {
   STORED_MAIL,
   STORED_PASSWORD,
 } from '../../services/AuthFactory'
-import { readInt, sameValue } from '../../engine/helpers'
+import { decimal, nonEmptyText, readInt, readJson, sameValue } from '../../../contract/loose'
 import { storeRecord } from '../../services/storedRecords'
 import { storedLanguage } from '../../services/texts'
 import { toAmountText } from '../../../contract/wire'
@@ -77,28 +77,6 @@ type Label = { kind: 'loading' } | { kind: 'placeholder' } | { kind: 'town'; nam
 // form libraries check it.
 const EMAIL =
   /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === 'string' && v !== ''
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
-
-/** A decimal number written as text; NaN for anything else (an empty text included). */
-function decimal(text: unknown): number {
-  if (typeof text === 'number') return text
-  const t = typeof text === 'string' ? text.trim() : ''
-  return DECIMAL.test(t) ? Number(t) : NaN
-}
-
-/** JSON text read without failing: undefined when it is not JSON. */
-function readJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
 
 /** The phone's lifecycles whose run-wide listeners are in place. */
 const phoneListenersOf = new WeakSet<Lifecycle>()
