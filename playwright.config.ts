@@ -39,8 +39,8 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: 'npm run -s preview', url: WEB_BUILD, reuseExistingServer: !process.env.CI },
-    { command: 'npm run -s preview:mobile', url: PHONE_BUILD, reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s preview:e2e', url: WEB_BUILD, reuseExistingServer: !process.env.CI },
+    { command: 'npm run -s preview:e2e:mobile', url: PHONE_BUILD, reuseExistingServer: !process.env.CI },
     { command: 'npm run -s server', url: `${STANDIN.quelbrix}/health`, reuseExistingServer: !process.env.CI },
   ],
 })

@@ -1,11 +1,9 @@
 // The simulated device's global `window.__virnaltoDevice` (types only; nothing of the app is loaded here).
 import type {} from '../app/platform/simulated'
-import { expect, PHONE_BUILD, receivedCalls, test } from './fixtures'
+import { expect, openApp, receivedCalls, test } from './fixtures'
 
 test('the phone build runs on the simulated device and reaches the stand-in', async ({ page, request }) => {
-  await page.goto(PHONE_BUILD)
-  await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
+  await openApp(page, { phone: true })
   const handle = await page.evaluate(() => {
     const device = window.__virnaltoDevice
     return device ? { fire: typeof device.fire, exits: device.exits() } : null
@@ -16,7 +14,6 @@ test('the phone build runs on the simulated device and reaches the stand-in', as
 })
 
 test('the web build has no simulated device', async ({ page }) => {
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/login$/)
+  await openApp(page)
   expect(await page.evaluate(() => '__virnaltoDevice' in window)).toBe(false)
 })

@@ -1,11 +1,8 @@
-import { expect, receivedCalls, test } from './fixtures'
+import { expect, openApp, receivedCalls, test } from './fixtures'
 
 test('starts at the sign-in route and reaches the stand-in through the gateway', async ({ page, request }) => {
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('[data-test="login-page"]')).toBeVisible()
-  // The town list arrives through the gateway.
-  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
+  // The sign-in screen settles once the town list has arrived through the gateway.
+  await openApp(page)
 
   const calls = await receivedCalls(request)
   const list = calls.find((c) => c.method === 'wsVirnaltoObtenerClientesV2')

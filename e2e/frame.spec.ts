@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openAddress, PHONE_BUILD, test, WEB_BUILD } from './fixtures'
-// The test builds' window handle (its type, for `page.evaluate`).
-import type {} from '../app/testing/e2eHooks'
+import { expect, expectAccessible, openAddress, openApp, test, WEB_BUILD } from './fixtures'
 
 // Routes as the route table lists them (the parameters filled in).
 const GUEST = ['/settings', '/password', '/register', '/altainfo', '/scan', '/lectura', '/delete']
@@ -13,16 +11,11 @@ const SIGNED_IN = [
   '/reportTickets', '/reservas', '/misReservas', '/altaCard', '/logined',
 ]
 
-/** Opens the site and waits for the first texts, as a driver sees it settle. */
-async function open(page: Page, address = '/'): Promise<void> {
-  await page.goto(address)
-  await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('[data-test="login-page"]')).toBeVisible()
-  await page.waitForFunction(() => !!window.__virnaltoFrame?.scope.translates)
-}
-
-/** A signed-in session as sign-in leaves it: user, town and the ten-minute cookie. */
-async function signIn(page: Page): Promise<void> {
+/**
+ * A signed-in session as sign-in leaves it (user, town and the ten-minute cookie), set
+ * directly, so that every route can be opened with a town of the test's own.
+ */
+async function setSession(page: Page): Promise<void> {
   await page.evaluate(() => {
     const f = window.__virnaltoFrame!
     f.app.user = { QEL_ID: '42', EMAIL: 'ana@example.org' } as never
@@ -36,7 +29,7 @@ async function goTo(page: Page, path: string): Promise<void> {
 }
 
 test('a start at #/profile opens the sign-in screen; later, a signed-out visit warns "login first"', async ({ page }) => {
-  await open(page, '/#/profile')
+  await openApp(page, { at: '/#/profile' })
   // The start itself opened no route but sign-in, so nothing warned yet.
   await expect(page.locator('.toast-item')).toHaveCount(0)
   await openAddress(page, '#/profile')
@@ -45,7 +38,7 @@ test('a start at #/profile opens the sign-in screen; later, a signed-out visit w
 })
 
 test('a signed-out visit from another screen keeps its warning on the sign-in screen', async ({ page }) => {
-  await open(page)
+  await openApp(page)
   await page.locator('[data-test="bar-language"]').click()
   await expect(page).toHaveURL(/#\/settings$/)
   await goTo(page, '/tickets')
@@ -54,9 +47,9 @@ test('a signed-out visit from another screen keeps its warning on the sign-in sc
 })
 
 test('the window title follows the route and the signed-in town', async ({ page }) => {
-  await open(page)
+  await openApp(page)
   await expect(page).toHaveTitle('Iniciar sesión | VIRNALTO')
-  await signIn(page)
+  await setSession(page)
   await goTo(page, '/profile')
   await expect(page).toHaveURL(/#\/profile$/)
   await expect(page).toHaveTitle('Perfil | Vilanova')
@@ -65,20 +58,24 @@ test('the window title follows the route and the signed-in town', async ({ page 
 })
 
 test('every route opens through its guard', async ({ page }) => {
-  await open(page)
+  // Each screen opened is scanned: some forty scans.
+  test.setTimeout(120_000)
+  await openApp(page)
   for (const path of GUEST) {
     await goTo(page, path)
     await expect(page).toHaveURL(new RegExp(`#${path}$`))
+    await expectAccessible(page)
   }
   for (const path of SIGNED_IN) {
     await goTo(page, path)
     await expect(page).toHaveURL(/#\/login$/)
   }
-  await signIn(page)
+  await setSession(page)
   for (const path of SIGNED_IN) {
     await goTo(page, path)
     await expect(page).toHaveURL(new RegExp(`#${path}$`))
     await expect(page.locator('#contenidor > *')).toHaveCount(1)
+    await expectAccessible(page)
   }
   // A signed-in user who goes back to a guest route lands on the purchase screen.
   await goTo(page, '/login')
@@ -86,13 +83,13 @@ test('every route opens through its guard', async ({ page }) => {
 })
 
 test('a reload while signed in starts signed out on the sign-in screen', async ({ page }) => {
-  await open(page)
+  await openApp(page)
   await page.evaluate(() => localStorage.setItem('userlastcity', '7'))
-  await signIn(page)
+  await setSession(page)
   await goTo(page, '/profile')
   await expect(page).toHaveURL(/#\/profile$/)
   await page.reload()
-  await open(page, page.url())
+  await openApp(page, { at: page.url() })
   const state = await page.evaluate(() => {
     const f = window.__virnaltoFrame!
     return { user: f.app.user, entity: f.app.entity, lastTown: localStorage.getItem('userlastcity') }
@@ -110,7 +107,7 @@ test('an e-mailed recovery link opens sign-in first, which then opens the link',
 })
 
 test('going back moves between screens and never leaves the page', async ({ page }) => {
-  await open(page)
+  await openApp(page)
   // A tap, as a driver moves: browsers skip entries that no user action made.
   await page.locator('[data-test="bar-language"]').click()
   await expect(page).toHaveURL(/#\/settings$/)
@@ -121,9 +118,9 @@ test('going back moves between screens and never leaves the page', async ({ page
 })
 
 test('the phone build titles by the phone keys and shows the phone top bar when signed in', async ({ page }) => {
-  await open(page, PHONE_BUILD)
+  await openApp(page, { phone: true })
   await expect(page.locator('[data-test="guest-topbar"]')).toBeVisible()
-  await signIn(page)
+  await setSession(page)
   await goTo(page, '/bonos_generados')
   await expect(page.locator('[data-test="auth-topbar-mob"]')).toBeVisible()
   const titles = await page.evaluate(() => {

@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, openAddress, PHONE_BUILD, test } from './fixtures'
-// The test builds' window handle (its type, for `page.evaluate`).
-import type {} from '../app/testing/e2eHooks'
+import { expect, expectAccessible, openAddress, openApp, test } from './fixtures'
 
 /** Opens the app on the sign-in screen (every start lands there) and waits for the bar. */
-async function start(page: Page, url = '/#/login'): Promise<Locator> {
-  await page.goto(url)
+async function start(page: Page, options: { phone?: boolean } = {}): Promise<Locator> {
+  await openApp(page, { ...options, at: '/#/login' })
   const bar = page.locator('[data-test="guest-bottombar"]')
   await expect(bar.locator('[data-test="bar-login"]')).toHaveText('Iniciar sesión')
   return bar
@@ -23,9 +21,11 @@ test('the language screen switches the texts and the title', async ({ page }) =>
   await expect(page.locator('[data-test="page-title"]')).toHaveText('Configuración')
   await expect(bar.locator('[data-test="bar-language"]')).toHaveClass(/\bactive\b/)
   await expect(page.locator('[data-test="language-selected"]')).toHaveText('Español')
+  await expectAccessible(page)
 
   await page.locator('[data-test="language-dropdown"]').click()
   await expect(page.locator('[data-test="language-list"] li')).toHaveCount(6)
+  await expectAccessible(page, 'the language list')
   await expect.poll(() => loaded(page.locator('[data-test="language-en"] img'))).toBeGreaterThan(0)
   await page.locator('[data-test="language-en"]').click()
 
@@ -71,12 +71,13 @@ test('/update on the web build shows the reload picture, which leads back to sig
   await expect(link).toHaveAttribute('href', '#/login')
   await expect(link.locator('img')).toHaveAttribute('alt', 'App Store coming soon')
   await expect.poll(() => loaded(link.locator('img'))).toBeGreaterThan(0)
+  await expectAccessible(page)
   await link.click()
   await expect(page).toHaveURL(/#\/login$/)
 })
 
 test('/update on the phone build (android) offers only the Google Play badge', async ({ page }) => {
-  await start(page, PHONE_BUILD)
+  await start(page, { phone: true })
   await openAddress(page, '#/update')
   const screen = page.locator('[data-screen="update"]')
   await expect(screen.locator('[data-test="google-play"]')).toHaveAttribute('href', 'market://details?id=com.quelbrix.virnalto')
@@ -100,7 +101,7 @@ test.describe('maintenance and uploading screens', () => {
 })
 
 test('the notices page of the phone build lists the notices of this run', async ({ page }) => {
-  const bar = await start(page, PHONE_BUILD)
+  const bar = await start(page, { phone: true })
   // Sign-in marks the phone build and the notices arrive with the town list; set both here.
   await page.evaluate(() => {
     const f = window.__virnaltoFrame!

@@ -1,63 +1,45 @@
-import type { Page } from '@playwright/test'
-import { expect, PHONE_BUILD, receivedCalls, test } from './fixtures'
-import type {} from '../app/testing/e2eHooks'
+import {
+  ACCOUNTS,
+  chooseTown,
+  DEMO_PASSWORD as PASSWORD,
+  expect,
+  expectAccessible,
+  fillSignIn,
+  openApp,
+  receivedCalls,
+  routePattern,
+  signIn,
+  submitButton,
+  submitSignIn,
+  test,
+  TOWN_KINDS,
+  TOWNS,
+} from './fixtures'
 import type {} from '../app/platform/simulated'
 import { PREFERENCES_PREFIX } from '../app/platform/preferences'
 
-const PASSWORD = 'demo1234'
-
-/** Opens the sign-in screen and waits for the town list. */
-async function openSignIn(page: Page, address = '/'): Promise<void> {
-  await page.goto(address)
-  await expect(page).toHaveURL(/#\/login$/)
-  await expect(page.locator('[data-test="login-form"]')).toBeVisible()
-  await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
-}
-
-/** Picks a town in the chooser. */
-async function chooseTown(page: Page, name: string): Promise<void> {
-  await page.locator('[data-test="town-button"]').click()
-  await page.locator('[data-test="city-row"]', { hasText: name }).click()
-  await expect(page.locator('[data-test="town-button"]')).toHaveText(name)
-}
-
-const submitButton = (page: Page) => page.locator('[data-test="login-submit"]')
-
-async function fillForm(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('[data-test="email"]').fill(email)
-  await page.locator('[data-test="password"]').fill(password)
-}
-
-/** Fills the form and presses the sign-in button. */
-async function submitForm(page: Page, email: string, password: string): Promise<void> {
-  await fillForm(page, email, password)
-  await submitButton(page).click()
-}
+const ana = ACCOUNTS.driver
+const marc = ACCOUNTS.ticketHolder
 
 test.describe('web build', () => {
-  for (const [town, route] of [
-    ['Vilanova del Mar', '/ticket'],
-    ['Sant Pere de Riu', '/ticketm'],
-    ['Riu Clar', '/ticketx'],
-  ] as const) {
+  for (const kind of TOWN_KINDS) {
+    const { name: town, landing: route } = TOWNS[kind]
     test(`signs in to ${town} and lands on ${route}`, async ({ page, request }) => {
-      await openSignIn(page)
+      await openApp(page)
       await expect(submitButton(page)).toBeDisabled()
-      await chooseTown(page, town)
-      await submitForm(page, 'ana@example.org', PASSWORD)
+      await signIn(page, TOWNS[kind], ana)
       await expect(page.locator('.toast-item[data-kind="success"]')).toContainText('Ana')
       await expect(page).toHaveURL(new RegExp(`#${route}$`))
-      await expect(page.locator('[data-test="auth-bottombar"]')).toBeVisible()
 
-      const signIn = (await receivedCalls(request)).find((c) => c.method === 'wsLogin')
-      expect(signIn?.fields).toMatchObject({ pStrMailUsuario: 'ana@example.org', pStrHash: '' })
+      const signInCall = (await receivedCalls(request)).find((c) => c.method === 'wsLogin')
+      expect(signInCall?.fields).toMatchObject({ pStrMailUsuario: ana.email, pStrHash: '' })
       const stored = await page.evaluate(() => ({
         user: localStorage.getItem('user') ?? '',
         keys: Object.keys(localStorage).join(' '),
         cookie: document.cookie,
       }))
       // The local copies hold neither the session hash nor the password.
-      expect(stored.user).toContain('ana@example.org')
+      expect(stored.user).toContain(ana.email)
       expect(stored.user).not.toContain('LastHASH')
       expect(stored.keys).not.toMatch(/usermail|userpassword/)
       expect(JSON.stringify(stored)).not.toContain(PASSWORD)
@@ -66,22 +48,19 @@ test.describe('web build', () => {
   }
 
   test('the next start keeps the last town and the credentials', async ({ page }) => {
-    await openSignIn(page)
-    await chooseTown(page, 'Vilanova del Mar')
-    await submitForm(page, 'ana@example.org', PASSWORD)
-    await expect(page).toHaveURL(/#\/ticket$/)
+    await openApp(page)
+    await signIn(page, TOWNS.ownEngine, ana)
     await page.reload()
-    await openSignIn(page, page.url())
-    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
-    await expect(page.locator('[data-test="email"]')).toHaveValue('ana@example.org')
+    await openApp(page, { at: page.url() })
+    await expect(page.locator('[data-test="town-button"]')).toHaveText(TOWNS.ownEngine.name)
+    await expect(page.locator('[data-test="email"]')).toHaveValue(ana.email)
     await submitButton(page).click()
     await expect(page).toHaveURL(/#\/ticket$/)
   })
 
   test('the stored user\'s running tickets show first; continue leads to the form', async ({ page }) => {
-    await openSignIn(page)
-    await chooseTown(page, 'Vilanova del Mar')
-    await submitForm(page, 'marc@example.org', PASSWORD)
+    await openApp(page)
+    await signIn(page, TOWNS.ownEngine, marc)
     await expect(page).toHaveURL(/#\/ticket$/)
     // The next start sends the stored credentials with the town list, which lists the tickets.
     await page.reload()
@@ -89,15 +68,16 @@ test.describe('web build', () => {
     await expect(panel).toBeVisible()
     await expect(panel.locator('[data-test="ticket-card"]')).toHaveCount(3)
     await expect(page.locator('[data-test="login-form"]')).toHaveCount(0)
+    await expectAccessible(page, 'the running tickets on #/login')
     await page.locator('[data-test="tickets-continue"]').click()
     await expect(page.locator('[data-test="login-form"]')).toBeVisible()
-    await expect(page.locator('[data-test="email"]')).toHaveValue('marc@example.org')
+    await expect(page.locator('[data-test="email"]')).toHaveValue(marc.email)
   })
 
   test('a wrong password shows the server message and stays on the form', async ({ page }) => {
-    await openSignIn(page)
-    await chooseTown(page, 'Vilanova del Mar')
-    await submitForm(page, 'ana@example.org', 'wrong-password')
+    await openApp(page)
+    await chooseTown(page, TOWNS.ownEngine.name)
+    await submitSignIn(page, { email: ana.email, password: 'wrong-password' })
     await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('incorrect')
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.locator('[data-test="login-form"]')).toBeVisible()
@@ -105,25 +85,26 @@ test.describe('web build', () => {
   })
 
   test('the form checks its fields before anything is sent', async ({ page, request }) => {
-    await openSignIn(page)
-    await chooseTown(page, 'Vilanova del Mar')
+    await openApp(page)
+    await chooseTown(page, TOWNS.ownEngine.name)
     await submitButton(page).click()
     await expect(page.locator('[data-test="email-message"]')).toHaveText('Este campo es obligatorio')
     await expect(page.locator('[data-test="password-message"]')).toHaveText('Este campo es obligatorio')
-    await submitForm(page, 'not-an-address', PASSWORD)
+    await submitSignIn(page, { email: 'not-an-address', password: PASSWORD })
     await expect(page.locator('[data-test="email-message"]')).toHaveText('No es un correo electrónico válido')
     expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
   })
 
   test('a town whose message stops the sign-in shows it and signs in nobody', async ({ page, request }) => {
-    await openSignIn(page)
+    await openApp(page)
     await chooseTown(page, 'Castellet')
     // Choosing the town shows its message already.
     const dialog = page.locator('[data-test="html-info-body"]')
     await expect(dialog).toBeVisible()
+    await expectAccessible(page, "the town's message")
     await page.locator('[data-test="html-info-close"]').click()
     await expect(dialog).toBeHidden()
-    await submitForm(page, 'ana@example.org', PASSWORD)
+    await submitSignIn(page, ana)
     await expect(dialog).toBeVisible()
     // The server's markup shows without its scripts.
     expect(await dialog.locator('script, [onerror]').count()).toBe(0)
@@ -137,9 +118,9 @@ test.describe('web build', () => {
     // sign-in writes by that clock is then gone 12 s later by the browser's own.
     const lifetimeLeft = 12_000
     await page.clock.install({ time: Date.now() - 10 * 60_000 + lifetimeLeft })
-    await openSignIn(page)
-    await chooseTown(page, 'Vilanova del Mar')
-    await fillForm(page, 'ana@example.org', PASSWORD)
+    await openApp(page)
+    await chooseTown(page, TOWNS.ownEngine.name)
+    await fillSignIn(page, ana)
     const signedInAt = await page.evaluate(() => Date.now())
     await submitButton(page).click()
     await expect(page).toHaveURL(/#\/ticket$/)
@@ -160,12 +141,11 @@ test.describe('web build', () => {
 
 test.describe('phone build on the simulated device', () => {
   test('the position chooses the town and the driver signs in', async ({ page }) => {
-    await page.goto(PHONE_BUILD)
-    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    await openApp(page, { phone: true })
     // The simulated phone stands inside the outline of the first demo town.
-    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    await expect(page.locator('[data-test="town-button"]')).toHaveText(TOWNS.ownEngine.name)
     await expect(page.locator('[data-test="gps-indicator"]')).toHaveAttribute('data-known', 'true')
-    await submitForm(page, 'marc@example.org', PASSWORD)
+    await submitSignIn(page, marc)
     await expect(page).toHaveURL(/#\/ticket$/)
   })
 
@@ -173,11 +153,11 @@ test.describe('phone build on the simulated device', () => {
     await page.addInitScript((key) => {
       localStorage.setItem(key, '1')
     }, PREFERENCES_PREFIX + 'fingerPrint')
-    await page.goto(PHONE_BUILD)
-    await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    await openApp(page, { phone: true })
+    await expect(page.locator('[data-test="town-button"]')).toHaveText(TOWNS.ownEngine.name)
     const finger = page.locator('[data-test="fingerprint"]')
     await expect(finger).toBeVisible()
-    await fillForm(page, 'ana@example.org', PASSWORD)
+    await fillSignIn(page, ana)
     await finger.click()
     await expect.poll(() => page.evaluate(() => window.__virnaltoDevice!.pendingFingerprint())).toBe(true)
     // Fingerprint sign-in keeps the application alive when it is paused.
@@ -187,4 +167,17 @@ test.describe('phone build on the simulated device', () => {
     await expect(page.locator('.toast-item[data-kind="success"]').first()).toBeVisible()
     await expect(page).toHaveURL(/#\/ticket\?param=ticket$/)
   })
+
+  // The shared signed-in start of later screens' tests, on each kind of town.
+  for (const kind of TOWN_KINDS) {
+    test.describe(`signed in to ${TOWNS[kind].name}`, () => {
+      test.use({ build: 'phone', signInTown: kind })
+      test('shows the phone top bar on the town\'s first screen', async ({ signedInPage: page }) => {
+        await expect(page).toHaveURL(routePattern(TOWNS[kind].landing))
+        await expect(page.locator('[data-test="auth-topbar-mob"]')).toBeVisible()
+        const town = await page.evaluate(() => window.__virnaltoFrame!.app.entity?.DESC_CLIENTE)
+        expect(town).toBe(TOWNS[kind].name)
+      })
+    })
+  }
 })
