@@ -30,6 +30,8 @@ test('a server error shows as an error toast with its icon, sanitised, and leave
   await expect(toast).toHaveCount(1)
   await page.clock.runFor(200)
   await expect(toast).toHaveCount(0)
+  // The closing accessibility scan needs the page's timers running.
+  await page.clock.resume()
 })
 
 test('the spinner overlay shows while a call runs and hides 300 ms after it ends', async ({ page }) => {
@@ -48,4 +50,5 @@ test('the spinner overlay shows while a call runs and hides 300 ms after it ends
   await expect(overlay).toBeVisible()
   await page.clock.runFor(300)
   await expect(overlay).toBeHidden()
+  await page.clock.resume()
 })
