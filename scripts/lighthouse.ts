@@ -44,7 +44,7 @@ function findChromium(): string {
 /** The production web build, addressing the stand-in on its local ports. */
 function build(outDir: string): void {
   console.log(`building the production web build (local stand-in) into ${outDir} ...`)
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'web', '--outDir', outDir], {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'web', '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, VITE_DEBUG: 'true', VITE_LOCALHOST: 'true' },
@@ -159,7 +159,9 @@ async function prepareSignIn(page: Page): Promise<void> {
 async function measureSignedIn(port: number, preset: Preset, flags: Flags): Promise<Row> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   try {
-    const page = await browser.newPage()
+    // A fresh profile: nothing kept from an earlier sign-in.
+    const context = await browser.createBrowserContext()
+    const page = await context.newPage()
     await prepareSignIn(page)
     const options = { config: presetConfig(preset), flags: { ...flags, onlyCategories: CATEGORIES } }
     const span = await startTimespan(page, options)
@@ -171,7 +173,7 @@ async function measureSignedIn(port: number, preset: Preset, flags: Flags): Prom
     const snapLhr = (await snapshot(page, options))?.lhr
     keep(`signed-in-press-${preset}`, spanLhr)
     keep(`signed-in-screen-${preset}`, snapLhr)
-    await page.close()
+    await context.close()
     return {
       screen: `${SIGN_IN.landing.slice(1)} (sign-in press, then the screen)`,
       preset,
