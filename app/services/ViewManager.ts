@@ -1,15 +1,13 @@
 import type { AppState } from '../app'
-import type { ScopeState } from '../scope'
+import type { UiServicesScope } from './uiState'
 import type { ServerRecord } from '../../contract/records'
 
-export const GUEST_TOPBAR = 'app/shared/guest_topbar'
-export const GUEST_BOTTOMBAR = 'app/shared/guest_bottombar'
-export const AUTH_TOPBAR = 'app/shared/auth_topbar'
-export const AUTH_TOPBAR_MOB = 'app/shared/auth_topbar_mob'
-export const AUTH_BOTTOMBAR = 'app/shared/auth_bottombar'
+import { AUTH_BOTTOMBAR, AUTH_TOPBAR, AUTH_TOPBAR_MOB, GUEST_BOTTOMBAR, GUEST_TOPBAR } from '../shared/barsState'
+
+export { AUTH_BOTTOMBAR, AUTH_TOPBAR, AUTH_TOPBAR_MOB, GUEST_BOTTOMBAR, GUEST_TOPBAR }
 
 export type ViewState = Pick<
-  ScopeState,
+  UiServicesScope,
   'styles' | 'auth_entity' | 'auth_topbar' | 'auth_topbar_mob' | 'auth_bottombar'
 >
 

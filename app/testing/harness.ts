@@ -48,7 +48,8 @@ export interface TestContextOptions {
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const mode = options.device ?? 'web'
-  const settings: Settings = readSettings(options.env ?? {}, mode)
+  // The test host is set up as it must be deployed: https, so credentials may go there.
+  const settings: Settings = readSettings({ VITE_TEST_SCHEME: 'https', ...options.env }, mode)
   const app = reactive(Object.assign(createAppState(settings), options.app)) as AppState
   const scope = reactive(Object.assign(createScopeState(), options.scope)) as ScopeState
   const { platform, device } = createFakePlatform(

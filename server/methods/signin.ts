@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type {
   ActiveTicketRecord,
+  EnvironmentCode,
   CurrentTicketRecord,
   SignInReply,
   TownDetailReply,
@@ -20,7 +21,7 @@ import { commaAmount, slashDateTime, wireDateTime } from '../fixtures/formats'
 import type { StandInTown } from '../fixtures/towns'
 import type { SessionState, StandInTicket, StandInUser } from '../fixtures/users'
 import type { StandInState, TownListCode } from '../state'
-import { errorReply, fieldText, type Fields, type JsonValue } from '../wire'
+import { errorReply, fieldText, type Fields } from '../wire'
 import { defineMethod } from './types'
 
 export const BAD_CREDENTIALS_ERROR = 'Usuario o contraseña incorrectos'
@@ -186,12 +187,10 @@ export function pushArns(json: string): string[] | undefined {
   })
 }
 
-const json = (v: unknown) => v as JsonValue
-
 // ---------------------------------------------------------------------------------
 // Methods
 
-const townListCodeReply: Record<TownListCode, JsonValue> = {
+const townListCodeReply: Record<TownListCode, EnvironmentCode> = {
   '0990': '0990',
   '9999': '9999',
   '9995': { PREPROD: '9995' },
@@ -208,7 +207,7 @@ export const wsVirnaltoObtenerClientesV2 = defineMethod({
     const user = authenticate(state, fieldText(fields, 'pstrMailUsuario'), fieldText(fields, 'pstrPaswUsuario'))
     if (!user) {
       reply.push({ CONSULTA_ZB_TICKETS_ACTUALS: [] })
-      return json(reply)
+      return reply
     }
     const running = runningTickets(state, user.record.QEL_ID, now())
     reply.push({
@@ -216,7 +215,7 @@ export const wsVirnaltoObtenerClientesV2 = defineMethod({
       TicketsVolver: running.filter((t) => t.refundable).map((t) => t.QEL_ID),
     })
     if (user.notices.length > 0) reply.push({ CONSULTA_ZB_NOTIF_ACTUALS: user.notices.map((MSG) => ({ MSG })) })
-    return json(reply)
+    return reply
   },
 })
 
@@ -230,7 +229,7 @@ export const wsVirnaltoObtenerDatosInstitucion = defineMethod({
       Entorno: [{ TIPOENTORNO: town.TIPOENTORNO }],
       ...(town.COMERCIOS_OPC ? { COMERCIOS_OPC: structuredClone(town.COMERCIOS_OPC) } : {}),
     }
-    return json(reply)
+    return reply
   },
 })
 
@@ -272,7 +271,7 @@ export const wsLogin = defineMethod({
     user.session = { hash: newHash(), previousHash: '', previousUntil: 0 }
     const arns = pushArns(fieldText(fields, 'pstrJson'))
     if (arns) user.pushArns = arns
-    return json(signInReply(state, user, town, now()))
+    return signInReply(state, user, town, now())
   },
 })
 
@@ -295,7 +294,7 @@ export const wsHashLogin = defineMethod({
       ...present('Vehiculos', user.vehicles),
       ...present('Tarjetas', user.cards),
     }
-    return json(reply)
+    return reply
   },
 })
 

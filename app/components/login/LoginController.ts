@@ -159,7 +159,7 @@ function optionChoice<T>(list: MerchantOptionRecord[], name: string, make: (o: M
 
 /** Cents as a text with two decimals and a point: "250" gives "2.50". */
 function centsText(cents: unknown): string {
-  return toAmountText(Number(cents) / 100)
+  return toAmountText(Number(cents) / 100) ?? ''
 }
 
 export class LoginController {
@@ -694,7 +694,7 @@ export class LoginController {
   }
 
   /** Fetches the town's crest and colour and opens the message dialog. */
-  async mostrarLoginMessage(entry: TownMessageRecord, key: unknown): Promise<void> {
+  async mostrarLoginMessage(entry: TownMessageRecord, key: string | undefined): Promise<void> {
     const { api, scope } = this.ctx
     scope.rodoneta(true)
     const reply = (await api.quelbrix('wsVirnaltoObtenerDatosInstitucion', {
