@@ -3,6 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../contract/endpoints'
+import { isPresent } from '../contract/loose'
+import { isSecretField } from '../contract/wire'
 
 const ENVIRONMENTS = Object.values(ENV_PATH)
 const GROUP_SEGMENTS: Record<string, GroupName> = {
@@ -62,9 +64,6 @@ export function controlAllowed(origin: string | undefined, extra: readonly strin
   return APP_ORIGINS.includes(origin) || extra.includes(origin)
 }
 
-/** Field names whose values are secrets: passwords and session hashes. */
-const SECRET_FIELD = /pasw|hash/i
-
 /** The mark a secret value is logged as. */
 export const MASKED = '***'
 
@@ -73,7 +72,7 @@ export function maskSecrets(fields: Record<string, unknown>): Record<string, unk
   return Object.fromEntries(
     Object.entries(fields).map(([name, value]) => [
       name,
-      SECRET_FIELD.test(name) && value !== '' && value !== null && value !== undefined ? MASKED : value,
+      isSecretField(name) && isPresent(value) ? MASKED : value,
     ]),
   )
 }

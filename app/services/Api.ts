@@ -5,7 +5,7 @@ import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group, type Group
 import { isCode, isNoError, isPresent } from '../../contract/loose'
 import type { MethodOf, ReplyOf, RequestOf } from '../../contract/methods'
 import { textOf } from './texts'
-import { base64SingleByte, serializeObject, type RequestRecord } from '../../contract/wire'
+import { base64SingleByte, isSecretField, serializeObject, type RequestRecord } from '../../contract/wire'
 
 // The server's security refusal is handed to the caller unchanged.
 export { SECURITY_REFUSAL }
@@ -33,13 +33,10 @@ export interface ApiDeps {
   fetch: (input: string, init: RequestInit) => Promise<Response>
 }
 
-/** Field names that carry a password or a session hash. */
-const SECRET_FIELD = /pasw|hash/i
-
 /** Whether a record carries a non-empty password or session hash. */
 function carriesSecret(record: unknown): boolean {
   if (record === null || typeof record !== 'object') return false
-  return Object.entries(record).some(([name, value]) => SECRET_FIELD.test(name) && isPresent(value))
+  return Object.entries(record).some(([name, value]) => isSecretField(name) && isPresent(value))
 }
 
 /** Host names that never leave the device. */

@@ -17,6 +17,7 @@ import type {
   VehicleTypeRecord,
 } from '../../contract/records'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
+import { readJson } from '../../contract/loose'
 import { commaAmount, slashDateTime, wireDateTime } from '../fixtures/formats'
 import type { StandInTown } from '../fixtures/towns'
 import type { StandInTicket } from '../fixtures/tickets'
@@ -174,12 +175,7 @@ export function userRecord(user: StandInUser): UserRecord {
 /** The `ARN` entries of a `pstrJson` text ({"DATOS":[{"ARN": ...}, ...]}); none when unreadable. */
 export function pushArns(json: string): string[] | undefined {
   if (json.trim() === '') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return undefined
-  }
+  const value = readJson(json)
   const list = (value as { DATOS?: unknown } | null)?.DATOS
   if (!Array.isArray(list)) return undefined
   return list.flatMap((entry) => {
