@@ -21,8 +21,11 @@ export interface TownListElement {
   [member: string]: unknown
 }
 
-/** The environment codes the town-list method may answer instead of the list. */
-export type EnvironmentCode = '0990' | '9999' | { PREPROD?: string; preprod?: string; [member: string]: unknown }
+/**
+ * The environment codes the town-list method may answer instead of the list; a bare 9999
+ * body reads as the number.
+ */
+export type EnvironmentCode = '0990' | '9999' | 9999 | { PREPROD?: string; preprod?: string; [member: string]: unknown }
 
 /** Reply of `wsVirnaltoObtenerClientesV2`: [towns, running tickets, ...] or an environment code. */
 export type TownListReply = TownListElement[] | EnvironmentCode

@@ -47,6 +47,6 @@ export interface MethodHandler {
 }
 
 /** Types a handler literal against its method's entry in the shared map. */
-export function defineMethod<const M extends string>(handler: MethodDefinition<M>): MethodHandler {
+export function defineMethod<const M extends string>(handler: MethodDefinition<M>): MethodDefinition<M> {
   return handler
 }
