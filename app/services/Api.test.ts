@@ -288,7 +288,7 @@ describe('never fails a call', () => {
     }],
   ])('resolves when the router %s the route change', async (_, push) => {
     const h = harness({ status: 500 })
-    const api = new Api({ ...(h.api as any).deps, router: { push } })
+    const api = new Api({ ...h.deps, router: { push } })
     await expect(api.ws('wsM', {})).resolves.toBeUndefined()
   })
 })

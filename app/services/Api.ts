@@ -61,7 +61,12 @@ function isPlainRemote(address: string): boolean {
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
-  /** A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body. */
+  /**
+   * A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body.
+   * A mapped method's reply is typed by the method map; the refusal of a stale session hash
+   * (`SECURITY_REFUSAL` in `ERROR`) also comes back as it arrived, so callers of methods that
+   * send a hash look at `ERROR` first.
+   */
   quelbrix<M extends MethodOf<'quelbrix'>>(method: M, record: RequestOf<M>, ver?: unknown): Promise<ReplyOf<M> | undefined>
   quelbrix<N extends string>(method: UnmappedName<N, 'quelbrix'>, record?: RequestRecord | null, ver?: unknown): Promise<unknown>
   quelbrix(method: string, record?: RequestRecord | null, ver?: unknown): Promise<unknown> {
