@@ -5,7 +5,9 @@ import App from './App.vue'
 import { CONTEXT_KEY, createContext } from './context'
 import { pinHistory, startPath, startUp } from './frame'
 import { installFilters } from './filters/plugin'
+import { loadPlatform } from './platform'
 import { createAppRouter } from './routes'
+import { settings } from './settings'
 
 // The address the application was opened with is read before anything else: its path
 // may be an e-mailed link. The address is then set to the sign-in route, which every
@@ -15,14 +17,19 @@ const opened = startPath(window.location, base)
 const shellPath = base.startsWith('/') ? base : window.location.pathname
 window.history.replaceState(null, '', shellPath + '#/login')
 
+// The phone build's simulated device is a chunk of its own, loaded before the start.
+const platform = await loadPlatform(settings)
 const router = createAppRouter()
-const ctx = createContext({ router })
+const ctx = createContext({ router, settings, platform })
 
 startUp(ctx, {
   startPath: opened,
   body: document.body,
   setDocumentTitle: (title) => {
     document.title = title
+  },
+  setDocumentLanguage: (code) => {
+    document.documentElement.lang = code
   },
 })
 
