@@ -31,7 +31,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
+        const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`
         const out = html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${meta}`)
         if (!out.includes(meta)) throw new Error('index.html: no charset meta to put the policy after')
         const inline = inlineCodeIn(out)
