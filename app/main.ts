@@ -18,30 +18,35 @@ const shellPath = base.startsWith('/') ? base : window.location.pathname
 window.history.replaceState(null, '', shellPath + '#/login')
 
 // The phone build's simulated device is a chunk of its own, loaded before the start.
-const platform = await loadPlatform(settings)
-const router = createAppRouter()
-const ctx = createContext({ router, settings, platform })
+// (No top-level await: the lazy screens share modules with this entry.)
+async function start(): Promise<void> {
+  const platform = await loadPlatform(settings)
+  const router = createAppRouter()
+  const ctx = createContext({ router, settings, platform })
 
-startUp(ctx, {
-  startPath: opened,
-  body: document.body,
-  setDocumentTitle: (title) => {
-    document.title = title
-  },
-  setDocumentLanguage: (code) => {
-    document.documentElement.lang = code
-  },
-})
+  startUp(ctx, {
+    startPath: opened,
+    body: document.body,
+    setDocumentTitle: (title) => {
+      document.title = title
+    },
+    setDocumentLanguage: (code) => {
+      document.documentElement.lang = code
+    },
+  })
 
-if (import.meta.env.VITE_E2E_HOOKS === 'true') {
-  void import('./testing/e2eHooks').then((hooks) => hooks.exposeFrame(ctx))
+  if (import.meta.env.VITE_E2E_HOOKS === 'true') {
+    void import('./testing/e2eHooks').then((hooks) => hooks.exposeFrame(ctx))
+  }
+
+  const vueApp = createApp(App).provide(CONTEXT_KEY, ctx)
+  installFilters(vueApp, () => ctx.scope.translates)
+  vueApp.use(router).mount('#app')
+  // Pinned also when the first screen failed to open (its page could not be loaded).
+  void router.isReady().then(
+    () => pinHistory(window),
+    () => pinHistory(window),
+  )
 }
 
-const vueApp = createApp(App).provide(CONTEXT_KEY, ctx)
-installFilters(vueApp, () => ctx.scope.translates)
-vueApp.use(router).mount('#app')
-// Pinned also when the first screen failed to open (its page could not be loaded).
-void router.isReady().then(
-  () => pinHistory(window),
-  () => pinHistory(window),
-)
+void start()
