@@ -273,10 +273,45 @@ describe('route-change hooks', () => {
     const change = vi.spyOn(ctx.translate, 'change')
     await go(ctx, '/settings')
     expect(change).toHaveBeenCalledWith('en', 'settings')
-    // The titles were computed from the empty table; the reloaded one retitles.
-    expect(ctx.scope.window_title).toBe('VIRNALTO | VIRNALTO')
+    // The titles were computed from the empty table; the reloaded one retitles the
+    // top bar and the window alike.
+    expect(ctx.scope.window_title).toBe('Configuración | VIRNALTO')
     expect(ctx.scope.translates).toEqual(EN)
     expect(ctx.scope.page_title).toBe('Configuración')
+  })
+})
+
+describe('language change', () => {
+  it.each([
+    ['arrives after the next screen opened', false],
+    ['arrives before the next screen opened', true],
+  ])('a table that %s titles that screen in the new language, and the document takes it', async (_, first) => {
+    const { ctx, titles } = started()
+    await flushPromises()
+    await go(ctx, '/settings')
+    if (first) {
+      ctx.translate.change('en', 'settings')
+      await flushPromises()
+    }
+    await go(ctx, '/login')
+    if (!first) {
+      ctx.translate.change('en', 'settings')
+      await flushPromises()
+    }
+    expect(ctx.scope.page_title).toBe('Log in')
+    expect(titles.at(-1)).toBe('Log in | VIRNALTO')
+  })
+
+  it('sets the document language at start and at each table, to the language of the texts shown', async () => {
+    const ctx = createTestContext({ texts: { es: ES, en: EN } })
+    const languages: string[] = []
+    startUp(ctx, { startPath: '/', body: null, setDocumentTitle: () => undefined, setDocumentLanguage: (c) => void languages.push(c) })
+    await flushPromises()
+    expect(languages).toEqual(['es'])
+    ctx.translate.change('en', 'settings')
+    ctx.translate.change('xx', 'settings') // no table: the English texts stay
+    await flushPromises()
+    expect(languages).toEqual(['es', 'en'])
   })
 })
 

@@ -105,6 +105,8 @@ function guestGuard(ctx: AppContext, to: RouteLocationNormalized): NavigationGua
 export interface FrameEnv {
   /** Sets the document's title (the browser window or tab). */
   setDocumentTitle(title: string): void
+  /** Sets the document's language (`<html lang>`) to that of the texts shown. */
+  setDocumentLanguage?(code: string): void
 }
 
 /** The route's name as screens read it: its path pattern without the first "/". */
@@ -181,6 +183,20 @@ function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): vo
   })
 }
 
+/**
+ * A language's texts arriving: the document takes their language, and once a screen is
+ * open its titles follow at once, in the new language and for the screen now current
+ * (a language chosen on the settings screen opens the sign-in screen before its table
+ * arrives, and that screen keeps its own title).
+ */
+function installLanguageHook(ctx: AppContext, env: FrameEnv): void {
+  ctx.translate.onTable((code, table) => {
+    env.setDocumentLanguage?.(code)
+    // An empty table makes `applyTitles` load the texts again: leave that to route changes.
+    if (ctx.scope.current_route !== undefined && Object.keys(table).length > 0) applyTitles(ctx, env)
+  })
+}
+
 // ---------------------------------------------------------------------------------
 // Shell page
 
@@ -224,6 +240,7 @@ export function startUp(ctx: AppContext, env: StartUpEnv): void {
   installStartHook(ctx, mark)
   scope.TopBarIosColor = '#0171bc'
   installSuccessHook(ctx, env, mark)
+  installLanguageHook(ctx, env)
   scope.data_gps = initialGpsData()
   installSharedOperations(ctx)
 }
