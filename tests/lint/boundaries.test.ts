@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import tseslint from 'typescript-eslint'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENGINE_ZONE, screensIn, screenZones, type ScreenException } from '../../lint/boundaries.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -19,20 +20,19 @@ const BOUNDARY_RULES = new Set([
   '@typescript-eslint/no-explicit-any',
 ])
 
+const WITHOUT_TYPES = { files: ['**/*.ts', '**/*.vue'], ...tseslint.configs.disableTypeChecked }
+
 let eslint: ESLint
 
 beforeAll(async () => {
-  eslint = new ESLint({
-    cwd: root,
-    overrideConfig: [{ files: ['**/*.ts', '**/*.vue'], ...tseslint.configs.disableTypeChecked }],
-  })
+  eslint = new ESLint({ cwd: root, overrideConfig: [WITHOUT_TYPES] })
   // Loading the configuration and its plugins is the slow part: once, before the cases.
   await eslint.lintText('export {}', { filePath: join(root, 'app/probe.ts') })
 }, 60_000)
 
 /** The boundary rules a source breaks when it stands at `path`. */
-async function broken(path: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: join(root, path) })
+async function broken(path: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: join(root, path) })
   const messages = result?.messages ?? []
   const fatal = messages.find((m) => m.fatal)
   if (fatal) throw new Error(`${path}: ${fatal.message}`)
@@ -77,7 +77,10 @@ describe('lint boundaries', () => {
     ['app/services/probe.ts', "export const v = window.sessionStorage.getItem('a')", [SYNTAX]],
     ['app/services/probe.ts', "document.cookie = 'a=1'", [SYNTAX]],
     ['app/services/probe.ts', "window.location.href = '/login'", [SYNTAX]],
-    ['app/services/probe.ts', 'location.reload()', [SYNTAX]],
+    ['app/services/probe.ts', "document.location = '/login'", [SYNTAX]],
+    ['app/services/probe.ts', "window.location.assign('/login')", [SYNTAX]],
+    ['app/services/probe.ts', 'export const here = location.href', [GLOBALS]],
+    ['app/services/probe.ts', 'export const spot = { location: { lat: 0 } }\nspot.location.lat = 1', []],
     ['app/services/probe.ts', "export const r = indexedDB.open('db')", [GLOBALS]],
     ['app/services/probe.ts', "import { Geolocation } from '@capacitor/geolocation'\nexport const g = Geolocation", [IMPORTS]],
     ['app/services/probe.ts', "document.querySelector('#topnav')?.remove()\nexport const here = window.location.origin", []],
@@ -95,6 +98,32 @@ describe('lint boundaries', () => {
     ['app/services/probe.ts', 'export const x: any = 1', ['@typescript-eslint/no-explicit-any']],
   ])('%s: %j breaks %j', async (path, code, rules) => {
     expect(await broken(path, code)).toEqual(rules)
+  })
+
+  describe('a named exception between screens', () => {
+    const exceptions: ScreenException[] = [
+      { screen: 'settings', file: 'errors/update.vue', reason: 'the settings screen opens the update page' },
+    ]
+    let linter: ESLint
+    beforeAll(() => {
+      const zones = [ENGINE_ZONE, ...screenZones(screensIn(root), exceptions)]
+      linter = new ESLint({
+        cwd: root,
+        overrideConfig: [
+          WITHOUT_TYPES,
+          { files: ['app/**'], rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] } },
+        ],
+      })
+    })
+
+    it.each([
+      ['the named file, from the named screen', 'settings', 'update.vue', []],
+      ['another file of the same screen', 'settings', 'maintenance.vue', [PATHS]],
+      ['the named file, from another screen', 'push', 'update.vue', [PATHS]],
+    ])('lets through %s only', async (_case, screen, file, rules) => {
+      const code = `export const page = () => import('../errors/${file}')`
+      expect(await broken(`app/components/${screen}/probe.ts`, code, linter)).toEqual(rules)
+    })
   })
 
   describe('import cycles', () => {
