@@ -184,7 +184,7 @@ describe('ending a dialog', () => {
     expect(windows()).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[string, (w: HTMLElement) => void, unknown]>([
     ['the page dismissing it', (w: HTMLElement) => w.querySelector<HTMLButtonElement>('.cancel')!.click(), 'cancel'],
     ['a tap outside', (w: HTMLElement) => tap(w), expect.stringContaining('backdrop')],
     [

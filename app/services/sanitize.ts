@@ -34,6 +34,7 @@ export function safeImageSrc(address: unknown): string | null {
   if (typeof address !== 'string') return null
   const trimmed = address.trim()
   if (trimmed === '') return null
+  // eslint-disable-next-line no-control-regex -- these very characters are what browsers drop
   const compact = trimmed.replace(/[\u0000-\u0020\u007f]/g, '')
   const scheme = /^([^/?#]*):/.exec(compact)
   if (scheme && !/^https?$/i.test(scheme[1]!)) return null

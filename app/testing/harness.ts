@@ -21,8 +21,11 @@ export interface FakeCall {
   fields: Fields
 }
 
-/** A reply by method name: a JSON value, a Response of its own, or a function of the call. */
-export type FakeReply = unknown | Response | ((call: FakeCall) => unknown | Response)
+/**
+ * A reply by method name: a JSON value, a Response of its own, or a function of the call
+ * that gives either. Any value is one of these, so the type is `unknown`.
+ */
+export type FakeReply = unknown
 
 export interface TestContext extends AppContext {
   device: SimulatedDeviceHandle

@@ -46,8 +46,8 @@ export class SettingsController {
 
   start(): void {
     const lang = this.ctx.app.lang
-    // Loose comparison: a code that is not a text still finds its entry.
-    const entry = this.language_list.find((e) => e.value == lang)
+    // Compared as text: a code that is not a text still finds its entry.
+    const entry = this.language_list.find((e) => e.value === String(lang))
     this.obj.language_selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
     this.view.open = false
     this.watching = true
