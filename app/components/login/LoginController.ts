@@ -31,7 +31,7 @@ import type {
   TownRecord,
   UserOptionRecord,
 } from '../../../contract/records'
-import { PolygonExtractor } from '../ticket/PolygonExtractor'
+import { PolygonExtractor } from '../../geo/PolygonExtractor'
 
 /** The page values a sign-in may carry on to the next screen. */
 export type LoginPage = 'ticket' | 'ticket_ampliar' | 'refund_ticket' | 'logined'
