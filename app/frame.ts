@@ -58,6 +58,21 @@ export function deepLinkToOpen(scope: Pick<AppContext['scope'], 'pathRecuperar' 
   return null
 }
 
+/** The shared states (one per run) whose captured link the sign-in screen has opened. */
+const openedDeepLinks = new WeakSet<object>()
+
+/**
+ * The captured link the sign-in screen opens at its first visit of the run, or null. The
+ * link itself stays in the shared state: the recovery and activation screens read and
+ * empty it; later visits of the sign-in screen open nothing.
+ */
+export function deepLinkOnce(scope: Pick<AppContext['scope'], 'pathRecuperar' | 'pathAltaUser'>): string | null {
+  if (openedDeepLinks.has(scope)) return null
+  const path = deepLinkToOpen(scope)
+  if (path !== null) openedDeepLinks.add(scope)
+  return path
+}
+
 // ---------------------------------------------------------------------------------
 // Guards
 

@@ -28,4 +28,17 @@ describe('local storage and preferences over one browser storage', () => {
     expect(() => storage.set('virnalto:pref:fingerPrint', '0')).toThrow(/reserved/)
     expect(() => storage.remove('virnalto:pref:fingerPrint')).toThrow(/reserved/)
   })
+
+  it('reports a write the browser refused and keeps the earlier value', () => {
+    class FullStorage extends MemoryStorage {
+      override setItem(key: string, value: string): void {
+        if (value.length > 8) throw new DOMException('full', 'QuotaExceededError')
+        super.setItem(key, value)
+      }
+    }
+    const storage = createWebStorage(new FullStorage())
+    expect(storage.set('userlastcity', 'A||1')).toBe(true)
+    expect(storage.set('userlastcity', 'x'.repeat(9))).toBe(false)
+    expect(storage.get('userlastcity')).toBe('A||1')
+  })
 })

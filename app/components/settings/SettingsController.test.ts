@@ -14,7 +14,7 @@ function openScreen(lang = 'es') {
   const set = ctx.platform.storage.set.bind(ctx.platform.storage)
   vi.spyOn(ctx.platform.storage, 'set').mockImplementation((key, value) => {
     log.push(`store ${key}=${value}`)
-    set(key, value)
+    return set(key, value)
   })
   vi.spyOn(ctx.router, 'push').mockImplementation(async (to) => {
     log.push(`go ${String(to)}`)
