@@ -2,7 +2,7 @@
 // sign-in (default secure store), and the pair the fingerprint sign-in uses (its own
 // store). The sign-in screen, the automatic sign-in landing and the account deletion
 // read them.
-import { DEFAULT_SECURE_STORE, type SecureStorage } from '../platform'
+import { DEFAULT_SECURE_STORE, type Platform, type SecureStorage } from '../platform'
 import { FINGERPRINT_PASS, FINGERPRINT_STORE, FINGERPRINT_USER, STORED_MAIL, STORED_PASSWORD } from '../services/AuthFactory'
 import { nonEmptyText } from '../../contract/loose'
 
@@ -69,4 +69,18 @@ export class CredentialStore {
     await write(FINGERPRINT_USER, user)
     await write(FINGERPRINT_PASS, pass)
   }
+}
+
+/** The phone's sign-in switches: fingerprint sign-in is on when the device has it and the driver chose it. */
+export async function fingerprintChosen(platform: Pick<Platform, 'fingerprint' | 'preferences'>): Promise<boolean> {
+  const [available, chosen] = await Promise.all([
+    platform.fingerprint.isAvailable().catch(() => false),
+    platform.preferences.get('fingerPrint').catch(() => null),
+  ])
+  return available && chosen === '1'
+}
+
+/** The driver chose automatic sign-in. */
+export async function automaticChosen(platform: Pick<Platform, 'preferences'>): Promise<boolean> {
+  return (await platform.preferences.get('loginAutomatic').catch(() => null)) === '1'
 }

@@ -4,6 +4,7 @@
 import type { AppContext } from '../context'
 import { ticketRouteFor } from '../frame'
 import type { MerchantState, OptionChoice, ScopeState, TopUpAmountOption, VoucherAmountOption } from '../scope'
+import { SESSION_COOKIE } from '../services/AuthFactory'
 import { storeRecord } from '../services/storedRecords'
 import { nonEmptyText, readInt, sameValue } from '../../contract/loose'
 import type { MerchantOptionRecord, SignInReply, TownDetailReply, TownRecord, UserOptionRecord } from '../../contract/records'
@@ -11,6 +12,8 @@ import { decodeMapKeys } from '../../contract/records/towns.decode'
 import { toAmountText } from '../../contract/wire'
 import { LAST_TOWN_KEY, lastTownText } from './lastTown'
 
+/** Language key of the message shown when the device refuses to keep a sign-in's data. */
+export const STORAGE_FULL_KEY = 'storage_full'
 /** A sign-in lasts this long on the web build (the session cookie). */
 export const WEB_SESSION_MINUTES = 10
 
@@ -137,8 +140,19 @@ export type TownDetailWrite =
   | { ok: true; /** 0 no zones on a map, 1 full screen, 2 full screen with zone choice. */ geoMode: 0 | 1 | 2 }
   | { ok: false; reason: 'no-detail' | 'storage' }
 
-/** Writes the town detail of the sign-in's town: its look, computation type, map keys and merchant options. */
+/**
+ * Writes the town detail of the sign-in's town: its look, computation type, map keys and
+ * merchant options. A reply without a town, or one that cannot be read, is 'no-detail'.
+ */
 export function writeTownDetail(ctx: TownDetailWriteContext, reply: TownDetailReply | undefined, town: TownRecord): TownDetailWrite {
+  try {
+    return writeDetail(ctx, reply, town)
+  } catch {
+    return { ok: false, reason: 'no-detail' }
+  }
+}
+
+function writeDetail(ctx: TownDetailWriteContext, reply: TownDetailReply | undefined, town: TownRecord): TownDetailWrite {
   const { app, scope, api, settings, platform } = ctx
   const detail = reply?.Instituciones?.[0]
   if (!reply || !detail) return { ok: false, reason: 'no-detail' }
@@ -196,10 +210,18 @@ export function noticeOptions(user: Record<string, unknown>): UserOptionRecord[]
 }
 
 /**
- * Writes what the sign-in reply brings. False when local storage refused a write; a
- * reply missing its user or its voucher count throws.
+ * Writes what the sign-in reply brings: 'refused' when local storage refused a write,
+ * 'malformed' for a reply missing its user or its voucher count.
  */
-export function writeSignIn(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null): boolean {
+export function writeSignIn(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null): 'kept' | 'refused' | 'malformed' {
+  try {
+    return writeReply(ctx, reply, town) ? 'kept' : 'refused'
+  } catch {
+    return 'malformed'
+  }
+}
+
+function writeReply(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null): boolean {
   const { app, scope, platform } = ctx
   const { storage } = platform
   let stored = rememberTown(ctx, town)
@@ -251,4 +273,33 @@ export function writeSignIn(ctx: SignInWriteContext, reply: SignInReply, town: T
   // The server always sends the voucher count; a reply without it is not a sign-in.
   if ((reply.isUsuariBonos[0]!.count ?? 0) > 0) merchant.isUsuariBonos = true
   return stored
+}
+
+/**
+ * The sign-in request's fields. A phone registered for push messages sends its endpoint
+ * in `pstrJson`; an e-mail of the maker's staff marks the run as staff.
+ */
+export function signInFields(ctx: Pick<AppContext, 'app' | 'scope'>, email: string, password: string, town: TownRecord | null) {
+  const { app, scope } = ctx
+  let pstrJson = ''
+  if (scope.endpoint) {
+    scope.l_json.DATOS.push({ ARN: scope.endpoint })
+    pstrJson = JSON.stringify(scope.l_json)
+  }
+  scope.isQuelbrix = email.includes('quelbrix')
+  return {
+    pStrHash: '',
+    pStrIdInstit: town?.QEL_ID,
+    pStrNombreCiudad: '',
+    pStrMailUsuario: email,
+    pstrPaswUsuario: password,
+    pstrJson,
+    pstrAppId: app.appId,
+  }
+}
+
+/** A sign-in that could not be kept leaves nobody signed in: the route guards let no one pass. */
+export function dropSignIn(ctx: Pick<AppContext, 'app' | 'platform'>): void {
+  ctx.app.user = null
+  if (ctx.app.device === 'web') ctx.platform.cookies.expire(SESSION_COOKIE)
 }

@@ -1,7 +1,8 @@
 // The town a position lies in: the first list entry whose outline holds the point, or
 // else whose position box does. Shared by the sign-in screen and the automatic sign-in.
-import { decimal, nonEmptyText } from '../../contract/loose'
+import { decimal, nonEmptyText, sameValue } from '../../contract/loose'
 import type { TownRecord } from '../../contract/records'
+import type { AppContext } from '../context'
 import { PolygonExtractor } from '../geo/PolygonExtractor'
 
 /** The point lies strictly inside the town's outline; an outline with a part that is not a number holds none. */
@@ -24,4 +25,21 @@ export function inBox(town: TownRecord, lat: number, lng: number): boolean {
 /** The first town, in list order, whose outline or box holds the position. */
 export function townAt(towns: readonly TownRecord[], lat: number, lng: number): TownRecord | undefined {
   return towns.find((t) => inOutline(t, lat, lng) || inBox(t, lat, lng))
+}
+
+/** The last town, in list order, whose name is the label's text (loosely compared). */
+export function townNamed(towns: readonly TownRecord[], name: string): TownRecord | undefined {
+  return [...towns].reverse().find((t) => sameValue(t.DESC_CLIENTE, name))
+}
+
+/** The town of the stored last town: the last entry with its key (loosely compared). */
+export function lastTownEntry(towns: readonly TownRecord[], key: string): TownRecord | undefined {
+  return [...towns].reverse().find((t) => sameValue(t.QEL_ID, key))
+}
+
+/** Asks for the position permission; each answer granted (fine, coarse) starts the watch. */
+export async function startPositionWatch(ctx: Pick<AppContext, 'platform' | 'scope'>): Promise<void> {
+  const answers = await ctx.platform.position.requestPermission().catch(() => null)
+  if (!answers) return
+  for (const answer of [answers.fine, answers.coarse]) if (answer === 'granted') void ctx.scope.startGpsService()
 }

@@ -106,3 +106,33 @@ export function keepRunningTickets(
   }
   return { showTickets: (running?.length ?? 0) > 0, notices }
 }
+
+/** Marks the environment a code names: the test one shows in the page title. */
+export function markEnvironment(
+  ctx: { app: { debug: boolean; pprod: boolean; version: string }; scope: { page_title: string | undefined } },
+  code: EnvironmentCode,
+): void {
+  const { app, scope } = ctx
+  if (code === CODE_TEST) {
+    app.debug = true
+    const title = scope.page_title ?? ''
+    if (!title.includes('test')) scope.page_title = title + ' test - v.' + app.version
+  } else {
+    app.debug = false
+    app.pprod = true
+  }
+}
+
+/** The town-list request's fields: the stored pair goes with it only when both parts are stored. */
+export function townListFields(
+  app: { compilVersion: string; plataforma: string; appId: string },
+  stored: { mail: string | null; password: string | null } | null,
+) {
+  return {
+    pstrCompilVersion: app.compilVersion,
+    pstrOs: app.plataforma,
+    appId: app.appId,
+    pstrMailUsuario: stored ? stored.mail : '',
+    pstrPaswUsuario: stored ? stored.password : '',
+  }
+}

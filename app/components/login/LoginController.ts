@@ -9,22 +9,19 @@ import { deepLinkOnce, ticketRouteFor } from '../../frame'
 import { Lifetime } from '../../lifetime'
 import { FINGERPRINT_REFUSED } from '../../platform'
 import type { DialogRef } from '../../services/Modal'
-import { SESSION_COOKIE } from '../../services/AuthFactory'
 import { storedLanguage } from '../../services/texts'
-import { CredentialStore, type FingerprintCredentials } from '../../signin/credentials'
+import { automaticChosen, CredentialStore, fingerprintChosen, type FingerprintCredentials } from '../../signin/credentials'
 import { LAST_TOWN_KEY, readLastTown } from '../../signin/lastTown'
 import { installPhoneLifecycle } from '../../signin/phoneLifecycle'
-import { clearEntityStorage, rememberTown, resetSignInState, writeSignIn, writeTownDetail } from '../../signin/signedInState'
-import { townAt } from '../../signin/townChoice'
-import { CODE_TEST, keepRunningTickets, listedTowns, townEntries, townListKind, type EnvironmentCode } from '../../signin/townList'
+import * as signedIn from '../../signin/signedInState'
+import { lastTownEntry, startPositionWatch, townAt, townNamed } from '../../signin/townChoice'
+import { keepRunningTickets, listedTowns, markEnvironment, townEntries, townListFields, townListKind } from '../../signin/townList'
+import type { EnvironmentCode } from '../../signin/townList'
 import { nonEmptyText, sameValue } from '../../../contract/loose'
 import type { SignInReply, TownDetailReply, TownMessageRecord, TownRecord } from '../../../contract/records'
 import { openMessageDialog, pickLoginMessage, showLoginMessage } from '../../signin/townMessage'
 import { createLoginView, emailMessage, formIsValid, passwordMessage, type LoginView, type TownLabel } from './loginForm'
 
-export type { FingerprintCredentials } from '../../signin/credentials'
-export type { LoginView } from './loginForm'
-export { WEB_SESSION_MINUTES } from '../../signin/signedInState'
 
 /** The page values a sign-in may carry on to the next screen. */
 export type LoginPage = 'ticket' | 'ticket_ampliar' | 'refund_ticket' | 'logined'
@@ -35,13 +32,9 @@ export const ENTER_DELAY_MS = 500
 export const FINGERPRINT_DESCRIPTION = 'Some biometric description'
 /** Colour of the notices icon once a notice has arrived. */
 export const NOTICE_COLOUR = '#FF5E33'
-/** Language key of the message shown when the device refuses to keep a sign-in's data. */
-export const STORAGE_FULL_KEY = 'storage_full'
 
-export type LoginContext = Pick<
-  AppContext,
-  'app' | 'scope' | 'api' | 'platform' | 'router' | 'notif' | 'translate' | 'modal' | 'settings' | 'auth'
->
+type ContextPart = 'app' | 'scope' | 'api' | 'platform' | 'router' | 'notif' | 'translate' | 'modal' | 'settings' | 'auth'
+export type LoginContext = Pick<AppContext, ContextPart>
 
 export class LoginController {
   readonly view: LoginView
@@ -53,26 +46,16 @@ export class LoginController {
   /** The town chooser while it is open. */
   private chooser: DialogRef | null = null
 
-  constructor(
-    readonly ctx: LoginContext,
-    readonly route?: RouteLocationNormalizedLoaded,
-  ) {
+  constructor(readonly ctx: LoginContext, readonly route?: RouteLocationNormalizedLoaded) {
     const { view, label } = createLoginView((key) => ctx.translate.text(key))
     this.view = view
     this.labelBox = label
     this.credentials = new CredentialStore(ctx.platform.secureStore)
   }
 
-  private setLabel(label: TownLabel): void {
-    this.labelBox.value = label
-  }
-
-  // -------------------------------------------------------------------------------
-  // Start and stop
-
   start(): void {
     this.life.start()
-    resetSignInState(this.ctx, () => this.goToLoginForm())
+    signedIn.resetSignInState(this.ctx, () => this.goToLoginForm())
     const { app, scope, platform } = this.ctx
     scope.rodoneta(true)
     app.lang = storedLanguage(platform.storage)
@@ -103,13 +86,7 @@ export class LoginController {
 
   /** Device ready on the phone: each start of the screen runs these steps. */
   private onDeviceReady(): void {
-    const { platform, scope } = this.ctx
-    void platform.position.requestPermission().then(
-      ({ fine, coarse }) => {
-        for (const answer of [fine, coarse]) if (answer === 'granted') void scope.startGpsService()
-      },
-      () => undefined,
-    )
+    void startPositionWatch(this.ctx)
     void this.checkSharedPreference()
     void this.fingerAuth()
     this.isCookie()
@@ -118,9 +95,6 @@ export class LoginController {
     })
     this.startPush()
   }
-
-  // -------------------------------------------------------------------------------
-  // Stored credentials
 
   /** Reads the fingerprint credentials; a value shorter than two characters counts as absent. */
   getSPUserPass(): Promise<FingerprintCredentials> {
@@ -136,20 +110,14 @@ export class LoginController {
   async checkSharedPreference(): Promise<void> {
     const sp = await this.life.guard(this.getSPUserPass())
     if (sp.isUserPassSP && !this.credentials.has()) this.credentials.write(sp.user, sp.pass)
-    const automatic = await this.life.guard(this.ctx.platform.preferences.get('loginAutomatic').catch(() => null))
-    if (automatic === '1') this.view.isLoginAutomatic = true
+    if (await this.life.guard(automaticChosen(this.ctx.platform))) this.view.isLoginAutomatic = true
   }
 
   /** At device ready: fingerprint sign-in is on when the device has it and the driver chose it. */
   async fingerAuth(): Promise<void> {
-    const { platform, app, scope } = this.ctx
-    const [available, chosen] = await this.life.guard(
-      Promise.all([platform.fingerprint.isAvailable().catch(() => false), platform.preferences.get('fingerPrint').catch(() => null)]),
-    )
-    if (available && chosen === '1') {
-      app.isFingerPrint = true
-      scope.isBiometric = true
-    }
+    if (!(await this.life.guard(fingerprintChosen(this.ctx.platform)))) return
+    this.ctx.app.isFingerPrint = true
+    this.ctx.scope.isBiometric = true
   }
 
   isUserLastCity(): boolean {
@@ -157,17 +125,14 @@ export class LoginController {
   }
 
   clearEntityStorage(): void {
-    clearEntityStorage(this.ctx)
+    signedIn.clearEntityStorage(this.ctx)
   }
 
   /** Local storage refused a write the sign-in needs: a clear message, no spinner. */
   private storageRefused(): void {
     this.ctx.scope.rodoneta(false)
-    this.ctx.notif.error(this.ctx.translate.text(STORAGE_FULL_KEY))
+    this.ctx.notif.error(this.ctx.translate.text(signedIn.STORAGE_FULL_KEY))
   }
-
-  // -------------------------------------------------------------------------------
-  // Town list
 
   /** Builds the town-list request and sends it. */
   isTest(): void {
@@ -177,17 +142,8 @@ export class LoginController {
 
   /** Sends the town-list request and handles its reply; sent again for the environment codes. */
   async startIsTest(): Promise<void> {
-    const { app, api } = this.ctx
-    const both = this.credentials.has()
-    const reply: unknown = await this.life.guard(
-      api.quelbrix('wsVirnaltoObtenerClientesV2', {
-        pstrCompilVersion: app.compilVersion,
-        pstrOs: app.plataforma,
-        appId: app.appId,
-        pstrMailUsuario: both ? this.credentials.stored.mail : '',
-        pstrPaswUsuario: both ? this.credentials.stored.password : '',
-      }),
-    )
+    const fields = townListFields(this.ctx.app, this.credentials.has() ? this.credentials.stored : null)
+    const reply: unknown = await this.life.guard(this.ctx.api.quelbrix('wsVirnaltoObtenerClientesV2', fields))
     try {
       this.handleTownList(reply)
     } catch {
@@ -201,15 +157,8 @@ export class LoginController {
     const kind = townListKind(reply)
     if (kind === 'empty') return scope.rodoneta(false)
     if (kind === 'update') return void router.push('/update').catch(() => undefined)
-    if (kind === CODE_TEST) {
-      app.debug = true
-      const title = scope.page_title ?? ''
-      if (!title.includes('test')) scope.page_title = title + ' test - v.' + app.version
-      return this.environmentCode(kind)
-    }
     if (kind !== 'list') {
-      app.debug = false
-      app.pprod = true
+      markEnvironment(this.ctx, kind)
       return this.environmentCode(kind)
     }
     const towns = listedTowns(reply)
@@ -242,17 +191,12 @@ export class LoginController {
   /** Web build: the last town used, by its key; the label shows the stored name. */
   private lastTown(): void {
     const last = readLastTown(this.ctx.platform.storage.get(LAST_TOWN_KEY))
-    if (!last) return
-    let found: TownRecord | null = null
-    for (const town of this.view.entities) if (sameValue(town.QEL_ID, last.key)) found = town
+    const found = last && lastTownEntry(this.view.entities, last.key)
     if (found) {
       this.view.entity = found
-      this.setLabel({ kind: 'town', name: last.name })
+      this.labelBox.value = { kind: 'town', name: last.name }
     }
   }
-
-  // -------------------------------------------------------------------------------
-  // Choice of the town
 
   /** A position fix is known. */
   gpsKnown(): boolean {
@@ -279,12 +223,12 @@ export class LoginController {
     app.lang = storedLanguage(platform.storage)
     this.fillFormFromStored()
     const text = platform.storage.get(LAST_TOWN_KEY)
-    if (text === null) return this.setLabel({ kind: 'placeholder' })
+    if (text === null) return void (this.labelBox.value = { kind: 'placeholder' })
     const last = readLastTown(text)
     if (last && this.view.entities.length > 0) this.searchOnEntitiesQelId(last.key)
     const chosen = this.view.entity
     if (chosen && nonEmptyText(chosen.QEL_ID)) this.setSelect(chosen)
-    else this.setLabel({ kind: 'placeholder' })
+    else this.labelBox.value = { kind: 'placeholder' }
   }
 
   /** The form's fields from the stored credentials; without an e-mail, the cookie notice once. */
@@ -316,8 +260,8 @@ export class LoginController {
     // With the whole set stored, the stored language comes back too.
     if (this.credentials.has() && this.isUserLastCity()) app.lang = platform.storage.get('language') ?? app.lang
     this.fillFormFromStored()
-    const kept = rememberTown(this.ctx, town)
-    this.setLabel({ kind: 'town', name: String(town.DESC_CLIENTE ?? '') })
+    const kept = signedIn.rememberTown(this.ctx, town)
+    this.labelBox.value = { kind: 'town', name: String(town.DESC_CLIENTE ?? '') }
     scope.sugg.city = String(town.DESC_CLIENTE ?? '')
     this.view.entity = town
     scope.rodoneta(false)
@@ -354,14 +298,11 @@ export class LoginController {
     const { app, scope } = this.ctx
     this.view.entity = entry
     app.entity = entry
-    this.setLabel({ kind: 'town', name: String(entry.DESC_CLIENTE ?? '') })
+    this.labelBox.value = { kind: 'town', name: String(entry.DESC_CLIENTE ?? '') }
     scope.sugg.city = String(entry.DESC_CLIENTE ?? '')
-    if (!rememberTown(this.ctx, entry)) return this.storageRefused()
+    if (!signedIn.rememberTown(this.ctx, entry)) return this.storageRefused()
     this.processarLoginMessage(entry)
   }
-
-  // -------------------------------------------------------------------------------
-  // The town's login message
 
   /** Shows the town's login message; true means the sign-in must stop. */
   processarLoginMessage(town: TownRecord | null | undefined): boolean {
@@ -380,9 +321,6 @@ export class LoginController {
   HtmlNotificationModalOpen(): Promise<void> {
     return openMessageDialog(this.ctx)
   }
-
-  // -------------------------------------------------------------------------------
-  // The form
 
   /** Language key of the message under the e-mail field, or null. */
   emailMessage(): 'required_field' | 'invalid_email' | null {
@@ -410,20 +348,11 @@ export class LoginController {
     this.view.isTicketsActuals = false
   }
 
-  // -------------------------------------------------------------------------------
-  // Sign-in
-
   /** Town detail, then sign-in; `page` says where to go afterwards. */
   async checkLogin(page?: LoginPage): Promise<void> {
     const { app, scope, api } = this.ctx
-    if (!this.view.entity && this.view.entities.length > 0) {
-      for (const town of this.view.entities) {
-        if (sameValue(town.DESC_CLIENTE, this.view.login_institucion)) {
-          this.view.entity = town
-          app.entity = town
-        }
-      }
-    }
+    const named = this.view.entity ? undefined : townNamed(this.view.entities, this.view.login_institucion)
+    if (named) this.view.entity = app.entity = named
     if (page !== 'logined' && this.processarLoginMessage(this.view.entity)) return
     scope.rodoneta(true)
     const town = this.view.entity
@@ -431,12 +360,7 @@ export class LoginController {
     const reply = (await this.life.guard(
       api.quelbrix('wsVirnaltoObtenerDatosInstitucion', { pstrNombreCiudad: '', pStrIdInstit: town.QEL_ID }),
     )) as TownDetailReply | undefined
-    let written: ReturnType<typeof writeTownDetail>
-    try {
-      written = writeTownDetail(this.ctx, reply, town)
-    } catch {
-      written = { ok: false, reason: 'no-detail' }
-    }
+    const written = signedIn.writeTownDetail(this.ctx, reply, town)
     if (!written.ok) {
       this.clearEntityStorage()
       if (written.reason === 'storage') this.storageRefused()
@@ -448,42 +372,20 @@ export class LoginController {
 
   /** Sends the sign-in and keeps what its reply brings. */
   async llogin(page: LoginPage | undefined, town: TownRecord | null = this.view.entity): Promise<void> {
-    const { app, scope, api, platform, notif } = this.ctx
-    let pstrJson = ''
-    if (scope.endpoint) {
-      scope.l_json.DATOS.push({ ARN: scope.endpoint })
-      pstrJson = JSON.stringify(scope.l_json)
-    }
+    const { app, scope, api, notif } = this.ctx
     const { email, password } = this.view
-    scope.isQuelbrix = email.includes('quelbrix')
-    const reply = (await this.life.guard(
-      api.quelbrix('wsLogin', {
-        pStrHash: '',
-        pStrIdInstit: town?.QEL_ID,
-        pStrNombreCiudad: '',
-        pStrMailUsuario: email,
-        pstrPaswUsuario: password,
-        pstrJson,
-        pstrAppId: app.appId,
-      }),
-    )) as SignInReply | undefined
+    const fields = signedIn.signInFields(this.ctx, email, password, town)
+    const reply = (await this.life.guard(api.quelbrix('wsLogin', fields))) as SignInReply | undefined
     if (reply === undefined || reply === null || (reply as unknown) === '') return this.clearEntityStorage()
     if (JSON.stringify(reply).includes('ERROR')) return scope.rodoneta(false)
     this.credentials.write(email, password)
-    let kept: boolean | 'malformed'
-    try {
-      kept = writeSignIn(this.ctx, reply, town)
-    } catch {
-      kept = 'malformed'
-    }
-    if (kept !== true) {
+    const kept = signedIn.writeSignIn(this.ctx, reply, town)
+    if (kept !== 'kept') {
       this.clearEntityStorage()
-      if (kept === false) this.storageRefused()
+      if (kept === 'refused') this.storageRefused()
       else scope.rodoneta(false)
-      // The screen stays on the form: the half-kept session must not pass the route guards.
-      app.user = null
-      if (app.device === 'web') platform.cookies.expire(SESSION_COOKIE)
-      return
+      // The screen stays on the form.
+      return signedIn.dropSignIn(this.ctx)
     }
     if (app.device === 'mobile' && app.isFingerPrint) {
       void this.getSPUserPass().then(async (sp) => {
@@ -502,7 +404,7 @@ export class LoginController {
   /** Welcomes the driver and opens the next screen 500 ms later. */
   entrar(page?: LoginPage, town: TownRecord | null = this.view.entity): void {
     const { app, notif, translate, router } = this.ctx
-    if (!rememberTown(this.ctx, town)) return this.storageRefused()
+    if (!signedIn.rememberTown(this.ctx, town)) return this.storageRefused()
     notif.success(translate.text('welcome_back') + ' ' + String(app.user?.NOMBRE ?? '') + '. ' + translate.text('zone_required'), 'globe')
     this.life.later(ENTER_DELAY_MS, () => {
       const extend = page === 'ticket_ampliar' && (app.atickets?.length ?? 0) > 0
@@ -518,22 +420,15 @@ export class LoginController {
     // The prompt signs in with the form's credentials: they must be usable first.
     this.view.submitted = true
     if (!formIsValid(this.view)) return
-    let ok = false
-    let message = ''
-    try {
-      ok = await this.life.guard(platform.fingerprint.prompt(FINGERPRINT_DESCRIPTION))
-      if (!ok) message = FINGERPRINT_REFUSED
-    } catch (e) {
-      if (!this.life.live) return
+    let message = FINGERPRINT_REFUSED
+    const ok = await this.life.guard(platform.fingerprint.prompt(FINGERPRINT_DESCRIPTION)).catch((e: unknown) => {
       message = e instanceof Error ? e.message : String(e)
-    }
+      return false
+    })
     if (!ok) return notif.error('Authentication invalid ' + message)
     notif.success('Authentication successful')
     await this.checkLogin('ticket')
   }
-
-  // -------------------------------------------------------------------------------
-  // Neighbours on the screen
 
   /** Starts the running-tickets panel: no bar button is the current one meanwhile. */
   mostraTicketsActuals(): void {
