@@ -175,6 +175,11 @@ function installStartHook(ctx: AppContext, mark: ToastMark): void {
 /** The success hook: toasts, `current_route` and the titles of the route just opened. */
 function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): void {
   const { router, scope, notif } = ctx
+  // A change whose page fails to load reaches neither the success nor the failure side
+  // of afterEach: the mark of its chain is dropped here, so the next change takes its own.
+  router.onError(() => {
+    mark.value = null
+  })
   router.afterEach((to, from, failure) => {
     // A change cancelled by the next one is part of the same chain.
     if (failure && isNavigationFailure(failure, NavigationFailureType.cancelled)) return
