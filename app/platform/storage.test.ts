@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPreferences } from './preferences'
+import { LimitedStorage } from '../testing/screen'
 import { MemoryStorage, createWebStorage } from './storage'
 
 describe('local storage and preferences over one browser storage', () => {
@@ -30,13 +31,7 @@ describe('local storage and preferences over one browser storage', () => {
   })
 
   it('reports a write the browser refused and keeps the earlier value', () => {
-    class FullStorage extends MemoryStorage {
-      override setItem(key: string, value: string): void {
-        if (value.length > 8) throw new DOMException('full', 'QuotaExceededError')
-        super.setItem(key, value)
-      }
-    }
-    const storage = createWebStorage(new FullStorage())
+    const storage = createWebStorage(new LimitedStorage(8))
     expect(storage.set('userlastcity', 'A||1')).toBe(true)
     expect(storage.set('userlastcity', 'x'.repeat(9))).toBe(false)
     expect(storage.get('userlastcity')).toBe('A||1')

@@ -6,6 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { vi, type Mock } from 'vitest'
 import type { RouteLocationRaw, Router } from 'vue-router'
 import { DEFAULT_SECURE_STORE } from '../platform'
+import { MemoryStorage } from '../platform/storage'
 import { createTestContext, type FakeCall, type TestContext, type TestContextOptions } from './harness'
 
 export interface ScreenSetup extends TestContextOptions {
@@ -120,4 +121,16 @@ export function holdReplies(ctx: TestContext, method: string): { release(): Prom
 /** The calls of one server method, oldest first. */
 export function callsOf(ctx: TestContext, method: string): FakeCall[] {
   return ctx.calls.filter((c) => c.method === method)
+}
+
+/** A browser storage that refuses, as a full one does, any value longer than `limit` characters. */
+export class LimitedStorage extends MemoryStorage {
+  constructor(private readonly limit: number) {
+    super()
+  }
+
+  override setItem(key: string, value: string): void {
+    if (value.length > this.limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    super.setItem(key, value)
+  }
 }
