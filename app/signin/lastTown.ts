@@ -2,7 +2,8 @@
 // may itself hold "||"; a key never does, so the key is what follows the last one.
 import type { TownRecord } from '../../contract/records'
 
-export const LAST_TOWN_KEY = 'userlastcity'
+/** The local storage entry of the last town. */
+export const LAST_TOWN_ENTRY = 'userlastcity'
 const SEPARATOR = '||'
 
 export interface LastTown {

@@ -10,7 +10,7 @@ import { nonEmptyText, readInt, sameValue } from '../../contract/loose'
 import type { MerchantOptionRecord, SignInReply, TownDetailReply, TownRecord, UserOptionRecord } from '../../contract/records'
 import { decodeMapKeys } from '../../contract/records/towns.decode'
 import { toAmountText } from '../../contract/wire'
-import { LAST_TOWN_KEY, lastTownText } from './lastTown'
+import { LAST_TOWN_ENTRY, lastTownText } from './lastTown'
 
 /** Language key of the message shown when the device refuses to keep a sign-in's data. */
 export const STORAGE_FULL_KEY = 'storage_full'
@@ -125,13 +125,13 @@ export function topUpAmounts(list: MerchantOptionRecord[]): OptionChoice<TopUpAm
 
 /** Keeps the town as the last one used; false when local storage refused it. */
 export function rememberTown(ctx: Pick<AppContext, 'platform'>, town: TownRecord | null | undefined): boolean {
-  return ctx.platform.storage.set(LAST_TOWN_KEY, lastTownText(town))
+  return ctx.platform.storage.set(LAST_TOWN_ENTRY, lastTownText(town))
 }
 
 /** Forgets the last town and its stored detail. */
 export function clearEntityStorage(ctx: Pick<AppContext, 'platform'>): void {
   const { storage } = ctx.platform
-  storage.set(LAST_TOWN_KEY, '')
+  storage.set(LAST_TOWN_ENTRY, '')
   storage.set('entity', '')
 }
 

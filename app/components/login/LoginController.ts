@@ -11,7 +11,7 @@ import { FINGERPRINT_REFUSED } from '../../platform'
 import type { DialogRef } from '../../services/Modal'
 import { storedLanguage } from '../../services/texts'
 import { automaticChosen, CredentialStore, fingerprintChosen, type FingerprintCredentials } from '../../signin/credentials'
-import { LAST_TOWN_KEY, readLastTown } from '../../signin/lastTown'
+import { LAST_TOWN_ENTRY, readLastTown } from '../../signin/lastTown'
 import { installPhoneLifecycle } from '../../signin/phoneLifecycle'
 import * as signedIn from '../../signin/signedInState'
 import { lastTownEntry, startPositionWatch, townAt, townNamed } from '../../signin/townChoice'
@@ -121,7 +121,7 @@ export class LoginController {
   }
 
   isUserLastCity(): boolean {
-    return nonEmptyText(this.ctx.platform.storage.get(LAST_TOWN_KEY))
+    return nonEmptyText(this.ctx.platform.storage.get(LAST_TOWN_ENTRY))
   }
 
   clearEntityStorage(): void {
@@ -190,7 +190,7 @@ export class LoginController {
 
   /** Web build: the last town used, by its key; the label shows the stored name. */
   private lastTown(): void {
-    const last = readLastTown(this.ctx.platform.storage.get(LAST_TOWN_KEY))
+    const last = readLastTown(this.ctx.platform.storage.get(LAST_TOWN_ENTRY))
     const found = last && lastTownEntry(this.view.entities, last.key)
     if (found) {
       this.view.entity = found
@@ -222,7 +222,7 @@ export class LoginController {
     const { app, platform } = this.ctx
     app.lang = storedLanguage(platform.storage)
     this.fillFormFromStored()
-    const text = platform.storage.get(LAST_TOWN_KEY)
+    const text = platform.storage.get(LAST_TOWN_ENTRY)
     if (text === null) return void (this.labelBox.value = { kind: 'placeholder' })
     const last = readLastTown(text)
     if (last && this.view.entities.length > 0) this.searchOnEntitiesQelId(last.key)
