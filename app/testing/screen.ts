@@ -68,6 +68,15 @@ export async function prepareContext(setup: ScreenSetup = {}): Promise<PreparedC
   return { ctx, visits: recordVisits(ctx.router), rodoneta, startGpsService }
 }
 
+/** A screen's controller over a fresh context (see `prepareContext`), not started yet. */
+export async function prepareScreen<T>(
+  Controller: new (ctx: TestContext) => T,
+  setup: ScreenSetup = {},
+): Promise<PreparedContext & { controller: T }> {
+  const prepared = await prepareContext(setup)
+  return { ...prepared, controller: new Controller(prepared.ctx) }
+}
+
 /** The context last prepared: the one `settle()` watches by default. */
 let current: TestContext | undefined
 

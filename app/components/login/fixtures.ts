@@ -11,7 +11,7 @@ import {
 } from '../../services/AuthFactory'
 import type { LanguageTable } from '../../services/texts'
 import type { TestContext } from '../../testing/harness'
-import { prepareContext, settle, type ScreenSetup, type Visit } from '../../testing/screen'
+import { prepareScreen, settle, type ScreenSetup, type Visit } from '../../testing/screen'
 import { LoginController } from './LoginController'
 
 export * from '../../testing/replies'
@@ -52,7 +52,7 @@ export interface LoginScreen {
  */
 export async function prepareLogin(setup: LoginSetup = {}): Promise<LoginScreen> {
   const { stored, fingerprintPair, ...rest } = setup
-  const prepared = await prepareContext({
+  const { controller, ...prepared } = await prepareScreen(LoginController, {
     texts: { es: TEXTS, en: TEXTS },
     ...rest,
     scope: { translates: TEXTS, ...rest.scope },
@@ -61,7 +61,7 @@ export async function prepareLogin(setup: LoginSetup = {}): Promise<LoginScreen>
       [FINGERPRINT_STORE]: { [FINGERPRINT_USER]: fingerprintPair?.user, [FINGERPRINT_PASS]: fingerprintPair?.pass },
     },
   })
-  return { ...prepared, login: new LoginController(prepared.ctx) }
+  return { ...prepared, login: controller }
 }
 
 /** Prepares and starts the screen, and lets it settle. */
