@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   captureDeepLink,
+  deepLinkOnce,
   deepLinkToOpen,
   pinHistory,
   startPath,
@@ -219,6 +220,17 @@ describe('route-change hooks', () => {
     expect(ctx.notif.toasts).toHaveLength(0)
   })
 
+  it('a change whose page fails to load leaves no stale mark: the next change clears the toasts before it', async () => {
+    const { ctx } = started()
+    await flushPromises()
+    await go(ctx, '/settings')
+    ctx.router.addRoute({ path: '/broken', component: () => Promise.reject(new Error('page not loaded')) })
+    expect(await go(ctx, '/broken')).toBe('/settings')
+    ctx.notif.success('hola')
+    await go(ctx, '/password')
+    expect(ctx.notif.toasts).toHaveLength(0)
+  })
+
   it('reopens the map of a map town on each route change', async () => {
     const { ctx } = started()
     await flushPromises()
@@ -419,6 +431,17 @@ describe('deep links', () => {
     ['', '/alta/' + 'F'.repeat(120) + '?next=//x', null, null],
   ])('recovery %s, activation %s: opens %s', (pathRecuperar, pathAltaUser, _label, opened) => {
     expect(deepLinkToOpen({ pathRecuperar, pathAltaUser })).toBe(opened)
+  })
+})
+
+describe('the captured link at the sign-in screen', () => {
+  it('opens once per run and stays in the shared state for the screen it opens', () => {
+    const link = '/alta/' + 'F'.repeat(128)
+    const run = { pathRecuperar: '', pathAltaUser: link }
+    expect(deepLinkOnce(run)).toBe(link)
+    expect(deepLinkOnce(run)).toBeNull()
+    expect(run.pathAltaUser).toBe(link)
+    expect(deepLinkOnce({ pathRecuperar: '', pathAltaUser: link })).toBe(link)
   })
 })
 

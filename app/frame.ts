@@ -58,6 +58,21 @@ export function deepLinkToOpen(scope: Pick<AppContext['scope'], 'pathRecuperar' 
   return null
 }
 
+/** The shared states (one per run) whose captured link the sign-in screen has opened. */
+const openedDeepLinks = new WeakSet<object>()
+
+/**
+ * The captured link the sign-in screen opens at its first visit of the run, or null. The
+ * link itself stays in the shared state: the recovery and activation screens read and
+ * empty it; later visits of the sign-in screen open nothing.
+ */
+export function deepLinkOnce(scope: Pick<AppContext['scope'], 'pathRecuperar' | 'pathAltaUser'>): string | null {
+  if (openedDeepLinks.has(scope)) return null
+  const path = deepLinkToOpen(scope)
+  if (path !== null) openedDeepLinks.add(scope)
+  return path
+}
+
 // ---------------------------------------------------------------------------------
 // Guards
 
@@ -162,6 +177,11 @@ function installStartHook(ctx: AppContext, mark: ToastMark): void {
 /** The success hook: toasts, `current_route` and the titles of the route just opened. */
 function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): void {
   const { router, scope, notif } = ctx
+  // A change whose page fails to load reaches neither the success nor the failure side
+  // of afterEach: the mark of its chain is dropped here, so the next change takes its own.
+  router.onError(() => {
+    mark.value = null
+  })
   router.afterEach((to, from, failure) => {
     // A change cancelled by the next one is part of the same chain.
     if (failure && isNavigationFailure(failure, NavigationFailureType.cancelled)) return
