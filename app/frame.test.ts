@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   captureDeepLink,
+  deepLinkOnce,
   deepLinkToOpen,
   pinHistory,
   startPath,
@@ -219,6 +220,17 @@ describe('route-change hooks', () => {
     expect(ctx.notif.toasts).toHaveLength(0)
   })
 
+  it('a change whose page fails to load leaves no stale mark: the next change clears the toasts before it', async () => {
+    const { ctx } = started()
+    await flushPromises()
+    await go(ctx, '/settings')
+    ctx.router.addRoute({ path: '/broken', component: () => Promise.reject(new Error('page not loaded')) })
+    expect(await go(ctx, '/broken')).toBe('/settings')
+    ctx.notif.success('hola')
+    await go(ctx, '/password')
+    expect(ctx.notif.toasts).toHaveLength(0)
+  })
+
   it('reopens the map of a map town on each route change', async () => {
     const { ctx } = started()
     await flushPromises()
@@ -273,10 +285,45 @@ describe('route-change hooks', () => {
     const change = vi.spyOn(ctx.translate, 'change')
     await go(ctx, '/settings')
     expect(change).toHaveBeenCalledWith('en', 'settings')
-    // The titles were computed from the empty table; the reloaded one retitles.
-    expect(ctx.scope.window_title).toBe('VIRNALTO | VIRNALTO')
+    // The titles were computed from the empty table; the reloaded one retitles the
+    // top bar and the window alike.
+    expect(ctx.scope.window_title).toBe('Configuración | VIRNALTO')
     expect(ctx.scope.translates).toEqual(EN)
     expect(ctx.scope.page_title).toBe('Configuración')
+  })
+})
+
+describe('language change', () => {
+  it.each([
+    ['arrives after the next screen opened', false],
+    ['arrives before the next screen opened', true],
+  ])('a table that %s titles that screen in the new language, and the document takes it', async (_, first) => {
+    const { ctx, titles } = started()
+    await flushPromises()
+    await go(ctx, '/settings')
+    if (first) {
+      ctx.translate.change('en', 'settings')
+      await flushPromises()
+    }
+    await go(ctx, '/login')
+    if (!first) {
+      ctx.translate.change('en', 'settings')
+      await flushPromises()
+    }
+    expect(ctx.scope.page_title).toBe('Log in')
+    expect(titles.at(-1)).toBe('Log in | VIRNALTO')
+  })
+
+  it('sets the document language at start and at each table, to the language of the texts shown', async () => {
+    const ctx = createTestContext({ texts: { es: ES, en: EN } })
+    const languages: string[] = []
+    startUp(ctx, { startPath: '/', body: null, setDocumentTitle: () => undefined, setDocumentLanguage: (c) => void languages.push(c) })
+    await flushPromises()
+    expect(languages).toEqual(['es'])
+    ctx.translate.change('en', 'settings')
+    ctx.translate.change('xx', 'settings') // no table: the English texts stay
+    await flushPromises()
+    expect(languages).toEqual(['es', 'en'])
   })
 })
 
@@ -384,6 +431,17 @@ describe('deep links', () => {
     ['', '/alta/' + 'F'.repeat(120) + '?next=//x', null, null],
   ])('recovery %s, activation %s: opens %s', (pathRecuperar, pathAltaUser, _label, opened) => {
     expect(deepLinkToOpen({ pathRecuperar, pathAltaUser })).toBe(opened)
+  })
+})
+
+describe('the captured link at the sign-in screen', () => {
+  it('opens once per run and stays in the shared state for the screen it opens', () => {
+    const link = '/alta/' + 'F'.repeat(128)
+    const run = { pathRecuperar: '', pathAltaUser: link }
+    expect(deepLinkOnce(run)).toBe(link)
+    expect(deepLinkOnce(run)).toBeNull()
+    expect(run.pathAltaUser).toBe(link)
+    expect(deepLinkOnce({ pathRecuperar: '', pathAltaUser: link })).toBe(link)
   })
 })
 

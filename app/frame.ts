@@ -58,6 +58,21 @@ export function deepLinkToOpen(scope: Pick<AppContext['scope'], 'pathRecuperar' 
   return null
 }
 
+/** The shared states (one per run) whose captured link the sign-in screen has opened. */
+const openedDeepLinks = new WeakSet<object>()
+
+/**
+ * The captured link the sign-in screen opens at its first visit of the run, or null. The
+ * link itself stays in the shared state: the recovery and activation screens read and
+ * empty it; later visits of the sign-in screen open nothing.
+ */
+export function deepLinkOnce(scope: Pick<AppContext['scope'], 'pathRecuperar' | 'pathAltaUser'>): string | null {
+  if (openedDeepLinks.has(scope)) return null
+  const path = deepLinkToOpen(scope)
+  if (path !== null) openedDeepLinks.add(scope)
+  return path
+}
+
 // ---------------------------------------------------------------------------------
 // Guards
 
@@ -105,6 +120,8 @@ function guestGuard(ctx: AppContext, to: RouteLocationNormalized): NavigationGua
 export interface FrameEnv {
   /** Sets the document's title (the browser window or tab). */
   setDocumentTitle(title: string): void
+  /** Sets the document's language (`<html lang>`) to that of the texts shown. */
+  setDocumentLanguage?(code: string): void
 }
 
 /** The route's name as screens read it: its path pattern without the first "/". */
@@ -160,6 +177,11 @@ function installStartHook(ctx: AppContext, mark: ToastMark): void {
 /** The success hook: toasts, `current_route` and the titles of the route just opened. */
 function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): void {
   const { router, scope, notif } = ctx
+  // A change whose page fails to load reaches neither the success nor the failure side
+  // of afterEach: the mark of its chain is dropped here, so the next change takes its own.
+  router.onError(() => {
+    mark.value = null
+  })
   router.afterEach((to, from, failure) => {
     // A change cancelled by the next one is part of the same chain.
     if (failure && isNavigationFailure(failure, NavigationFailureType.cancelled)) return
@@ -178,6 +200,20 @@ function installSuccessHook(ctx: AppContext, env: FrameEnv, mark: ToastMark): vo
       if (applyTitles(ctx, env)) return
       if (!scope.page_title) scope.page_title = FALLBACK_TITLE
     }, TITLE_RETRY_MS)
+  })
+}
+
+/**
+ * A language's texts arriving: the document takes their language, and once a screen is
+ * open its titles follow at once, in the new language and for the screen now current
+ * (a language chosen on the settings screen opens the sign-in screen before its table
+ * arrives, and that screen keeps its own title).
+ */
+function installLanguageHook(ctx: AppContext, env: FrameEnv): void {
+  ctx.translate.onTable((code, table) => {
+    env.setDocumentLanguage?.(code)
+    // An empty table makes `applyTitles` load the texts again: leave that to route changes.
+    if (ctx.scope.current_route !== undefined && Object.keys(table).length > 0) applyTitles(ctx, env)
   })
 }
 
@@ -224,6 +260,7 @@ export function startUp(ctx: AppContext, env: StartUpEnv): void {
   installStartHook(ctx, mark)
   scope.TopBarIosColor = '#0171bc'
   installSuccessHook(ctx, env, mark)
+  installLanguageHook(ctx, env)
   scope.data_gps = initialGpsData()
   installSharedOperations(ctx)
 }

@@ -78,6 +78,17 @@ describe('amounts', () => {
   ])('toAmountText(%s) = %s', (n, text) => {
     expect(toAmountText(n)).toBe(text)
   })
+
+  it.each([NaN, Infinity, -Infinity, 1e21, -1e21, 1e9 + 0.01, -1e9 - 0.01])('toAmountText(%s) has no text', (n) => {
+    expect(toAmountText(n)).toBeNull()
+  })
+
+  it.each([
+    [1e9, '1000000000.00'],
+    [-1e9, '-1000000000.00'],
+  ])('toAmountText(%s) = %s at the edge of the range', (n, text) => {
+    expect(toAmountText(n)).toBe(text)
+  })
 })
 
 describe('wire dates', () => {

@@ -6,6 +6,11 @@ import { GetFormattedDate, amountText } from '../app/engine/helpers'
 /** A flat request record, sent member by member in its own order. */
 export type RequestRecord = Record<string, unknown>
 
+/** Whether a request field carries a password or a session hash ("pstrPaswUsuario", "pStrHash"). */
+export function isSecretField(name: string): boolean {
+  return /pasw|hash/i.test(name)
+}
+
 /** How a value becomes text before it is percent-encoded. */
 function fieldText(value: unknown): string {
   if (value === undefined) return 'undefined'
@@ -56,11 +61,26 @@ export function base64SingleByte(text: string): string | null {
 // ---- money ----
 
 /**
+ * The largest amount, in either sign, that is sent or shown: a thousand million. Beyond it
+ * a value is a misreading (cents taken as euros many times over, an exponent text), and
+ * its text would be exponent notation the server cannot read.
+ */
+export const MAX_AMOUNT = 1e9
+
+/** Whether an amount may be written at all: a finite number within `MAX_AMOUNT`. */
+export function isSendableAmount(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT
+}
+
+/**
  * An amount as a request text: decimal point and exactly two decimals, rounded from
  * the exact binary value with ties away from zero (1.005 is held just below a half and
  * gives "1.00"; 0.125 is exact and gives "0.13"). A negative zero is sent as "0.00".
+ * NaN, an infinity or an amount beyond `MAX_AMOUNT` has no text: null, which the caller
+ * must neither send nor list.
  */
-export function toAmountText(value: number): string {
+export function toAmountText(value: number): string | null {
+  if (!isSendableAmount(value)) return null
   const text = amountText(value)
   return text === '-0.00' ? '0.00' : text
 }

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test run: dependencies, type check, unit tests, build, real-browser tests.
+# The whole test run: dependencies, type check, lint, unit tests, build, real-browser tests.
 # Ends with one line "tests: N passed, M failed" and exits non-zero when a step fails.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -15,6 +15,9 @@ bash scripts/ensure-chromium.sh || exit 1
 status=0
 step "type check"
 npm run -s typecheck || status=1
+
+step "lint"
+npm run -s lint || status=1
 
 # The reports of the test steps that ran, for the closing line.
 reports=("$out/vitest.json")

@@ -3,6 +3,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ENV_PATH, GROUP, SERVICE_FILE, type GroupName } from '../contract/endpoints'
+import { isPresent } from '../contract/loose'
+import { isSecretField } from '../contract/wire'
 
 const ENVIRONMENTS = Object.values(ENV_PATH)
 const GROUP_SEGMENTS: Record<string, GroupName> = {
@@ -43,6 +45,36 @@ export function allowedOrigin(origin: string | undefined, extra: readonly string
   if (!origin) return null
   if (LOOPBACK_ORIGIN.test(origin) || extra.includes(origin)) return origin
   return null
+}
+
+/** Where the app itself is served in development and tests: the dev server and the two previews. */
+const APP_PORTS = [4173, 4174, 5173]
+export const APP_ORIGINS: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'].flatMap((host) =>
+  APP_PORTS.map((port) => `http://${host}:${port}`),
+)
+
+/**
+ * Whether a request may use the control endpoints (reset, knobs, the call log). A request
+ * with no Origin comes from a tool (a test's request context, curl), not from a page; a page
+ * may only when it is the app's own, so no other site open in the browser can read the
+ * call log or change the demo data.
+ */
+export function controlAllowed(origin: string | undefined, extra: readonly string[]): boolean {
+  if (origin === undefined) return true
+  return APP_ORIGINS.includes(origin) || extra.includes(origin)
+}
+
+/** The mark a secret value is logged as. */
+export const MASKED = '***'
+
+/** Fields as the call log keeps them: non-empty passwords and hashes masked, the rest as sent. */
+export function maskSecrets(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      name,
+      isSecretField(name) && isPresent(value) ? MASKED : value,
+    ]),
+  )
 }
 
 /** Reads a comma list of origins, as given in an environment variable. */

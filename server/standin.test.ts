@@ -262,6 +262,36 @@ describe('control endpoints', () => {
     expect(standIn.state.clock).toEqual({ offsetSeconds: 0, asTexts: false })
   })
 
+  it.each([
+    [undefined, 200],
+    ['http://127.0.0.1:4173', 200],
+    ['http://localhost:4174', 200],
+    ['http://[::1]:5173', 200],
+    ['https://app.example.test', 200],
+    ['http://127.0.0.1:8080', 403],
+    ['https://evil.example', 403],
+    ['null', 403],
+  ])('answers a page of origin %s with %s', async (origin, status) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin }
+    const reset = await fetch(`${base.ws}/__standin/reset`, { method: 'POST', headers })
+    const log = await fetch(`${base.ws}/__standin/calls`, { headers })
+    expect([reset.status, log.status]).toEqual([status, status])
+  })
+
+  it('keeps non-empty passwords and hashes out of the call log', async () => {
+    await post(
+      `${base.quelbrix}/DataEntryServices.asmx/testEcho`,
+      'pstrMailUsuario=a%40b.c&pstrPaswUsuario=pw&pStrHash=&pstrHash=abc&pStrHashLogin=x',
+    )
+    expect((await calls())[0]!.fields).toEqual({
+      pstrMailUsuario: 'a@b.c',
+      pstrPaswUsuario: '***',
+      pStrHash: '',
+      pstrHash: '***',
+      pStrHashLogin: '***',
+    })
+  })
+
   it('are absent when switched off', async () => {
     const closed = await startStandIn({ ports: { quelbrix: 0, ws: 0 }, control: false })
     try {

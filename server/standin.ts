@@ -8,6 +8,8 @@ import { applyConfig, readConfig } from './config'
 import {
   allowedOrigin,
   BodyTooLarge,
+  controlAllowed,
+  maskSecrets,
   matchServicePath,
   readBody,
   send,
@@ -126,6 +128,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
 
     if (control && path.startsWith(CONTROL_PREFIX)) {
+      if (!controlAllowed(req.headers.origin, origins)) {
+        req.resume()
+        sendText(res, 403, `The control endpoints answer only the app's own pages, not ${req.headers.origin}.`)
+        return
+      }
       await handleControl(req, res, path.slice(CONTROL_PREFIX.length), httpMethod)
       return
     }
@@ -191,7 +198,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       httpMethod,
       port,
       kind: body.kind,
-      fields: body.fields,
+      // The log is readable over the control endpoints: the demo passwords stay out of it.
+      fields: maskSecrets(body.fields),
       status: 0,
     }
     calls.push(record)

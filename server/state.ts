@@ -4,7 +4,8 @@
 
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
-import { seedTickets, seedUsers, type StandInTicket, type StandInUser } from './fixtures/users'
+import { seedTickets, type StandInTicket } from './fixtures/tickets'
+import { seedUsers, type StandInUser } from './fixtures/users'
 
 /** What the town-list method may answer in place of the list, one per call. */
 export const TOWN_LIST_CODES = ['0990', '9999', '9995'] as const

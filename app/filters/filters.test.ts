@@ -79,6 +79,10 @@ describe('coma', () => {
     expect(coma(value)).toBeUndefined()
   })
 
+  it.each<[unknown]>([[1e21], ['2e21'], [-1e21]])('%j is beyond any amount and shows nothing, not an exponent', (value) => {
+    expect(coma(value)).toBeUndefined()
+  })
+
   it.each<[unknown]>([[-0.001], ['-0,004']])('%j rounds to zero and shows "0,00" without a sign', (value) => {
     expect(coma(value)).toBe('0,00')
   })

@@ -2,9 +2,12 @@
 // Each name has exactly one behaviour on every page. "Shows nothing" is `undefined`: the
 // page leaves that place empty and goes on showing its other values.
 
-import { readAmount } from '../engine/helpers'
+import { numberOf, readAmount, readNumber } from '../../contract/loose'
 import { toAmountText } from '../../contract/wire'
 import { textOf, type LanguageTable } from '../services/texts'
+
+// The general reading rule, kept under its old address for the pages and tests that use it.
+export { readNumber }
 
 /** The current language table, as the state filters read it (none before the first load). */
 export type Texts = LanguageTable | null
@@ -15,24 +18,13 @@ export type Texts = LanguageTable | null
 const WHOLE_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
 
 /**
- * Reads a text as a number: leading blanks are skipped and the longest leading decimal
- * number (optional sign, digits, optional point and digits, optional exponent) is taken;
- * the rest of the text is ignored ("3.2 €" is 3.2). No such number gives NaN. Unlike the
- * language's own reader, "Infinity" is not a number here.
- */
-export function readNumber(text: string): number {
-  const n = Number.parseFloat(text)
-  return Number.isFinite(n) ? n : NaN
-}
-
-/**
  * The two-decimal text of a number with a decimal point: the exact binary value to the
  * nearest cent, a tie away from zero (0.125 "0.13", 2.675 "2.67"). A value that rounds
  * to zero is written without a sign ("-0.00" would read as a debt of nothing). Not a
- * finite number: nothing.
+ * finite number, or an amount beyond the sendable range: nothing.
  */
 function twoDecimals(x: number): string | undefined {
-  return Number.isFinite(x) ? toAmountText(x) : undefined
+  return toAmountText(x) ?? undefined
 }
 
 function pad2(n: number): string {
@@ -41,13 +33,6 @@ function pad2(n: number): string {
 
 function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null
-}
-
-/** A number, or a text read by the reading rule; anything else is not a number. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string') return readNumber(value)
-  return NaN
 }
 
 /** A key's text in the current table; a key the table lacks is empty text. */

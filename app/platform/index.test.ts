@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readSettings } from '../settings'
-import { createPlatform, type SimulatedDeviceOptions } from './index'
+import { createPlatform, loadPlatform, type SimulatedDeviceOptions } from './index'
 
 afterEach(() => {
   delete window.__virnaltoDevice
 })
 
-describe('createPlatform', () => {
+describe('loadPlatform', () => {
   it('gives the web build browser facilities and no device handle', async () => {
-    const platform = createPlatform(readSettings({}, 'web'))
+    const platform = await loadPlatform(readSettings({}, 'web'))
     expect(platform.device.platform).toBe('web')
     expect(window.__virnaltoDevice).toBeUndefined()
     expect(await platform.fingerprint.isAvailable()).toBe(false)
@@ -20,7 +20,7 @@ describe('createPlatform', () => {
   })
 
   it('gives the phone build without a native runtime the simulated phone and installs its handle', async () => {
-    const platform = createPlatform(readSettings({}, 'mobile'))
+    const platform = await loadPlatform(readSettings({}, 'mobile'))
     const device = window.__virnaltoDevice!
     expect(platform.device.platform).toBe('android')
     const prompt = platform.fingerprint.prompt('x')
@@ -31,7 +31,7 @@ describe('createPlatform', () => {
   it('takes start options a test left in place of the handle', async () => {
     const preset: SimulatedDeviceOptions = { deviceReady: false, platform: 'ios' }
     Object.assign(window, { __virnaltoDevice: preset })
-    const platform = createPlatform(readSettings({}, 'mobile'))
+    const platform = await loadPlatform(readSettings({}, 'mobile'))
     const ready = vi.fn()
     platform.lifecycle.on('deviceready', ready)
     await Promise.resolve()
@@ -41,9 +41,16 @@ describe('createPlatform', () => {
     expect(ready).toHaveBeenCalledOnce()
   })
 
-  it('refuses a native runtime rather than simulating inside it', () => {
+  it('refuses a native runtime rather than simulating inside it', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
-    expect(() => createPlatform(readSettings({}, 'mobile'))).toThrow(/native/)
+    await expect(loadPlatform(readSettings({}, 'mobile'))).rejects.toThrow(/native/)
     expect(window.__virnaltoDevice).toBeUndefined()
+  })
+})
+
+describe('createPlatform', () => {
+  it('gives the web build its platform at once and leaves the phone build to loadPlatform', () => {
+    expect(createPlatform(readSettings({}, 'web')).device.platform).toBe('web')
+    expect(() => createPlatform(readSettings({}, 'mobile'))).toThrow(/loadPlatform/)
   })
 })

@@ -2,51 +2,25 @@
 // interface. Screens and services reach these through the app context only; device
 // plugins are imported nowhere but here.
 import type { Settings } from '../settings'
-import { createWebBrowser, type InAppBrowser } from './browser'
-import { createWebCookies, type Cookies } from './cookies'
-import type { DeviceInfo } from './device'
-import { createWebFiles, type FileSaver } from './files'
-import { createUnavailableFingerprint, type Fingerprint } from './fingerprint'
-import { createWebLifecycle, type Lifecycle } from './lifecycle'
-import {
-  createUnavailableMaps,
-  type BrowserMap,
-  type NativeMap,
-  type ReverseGeocoder,
-} from './maps'
-import { createWebPosition, type PositionWatch } from './position'
-import { createWebPreferences, type Preferences } from './preferences'
-import { createUnavailablePush, type PushMessaging } from './push'
-import { createUnavailableScanner, type BarcodeScanner } from './scanner'
-import { createWebSecureStorage, type SecureStorage } from './secureStore'
-import { createSimulatedPlatform, installSimulatedDevice, takeSimulatedPreset } from './simulated'
-import { createWebStorage, type LocalStorage } from './storage'
-import { createWebVibration, type Vibration } from './vibration'
+import { createWebBrowser } from './browser'
+import { createWebCookies } from './cookies'
+import { createWebFiles } from './files'
+import { createUnavailableFingerprint } from './fingerprint'
+import { createWebLifecycle } from './lifecycle'
+import { createUnavailableMaps } from './maps'
+import type { Platform } from './platform'
+import { createWebPosition } from './position'
+import { createWebPreferences } from './preferences'
+import { createUnavailablePush } from './push'
+import { createUnavailableScanner } from './scanner'
+import { createWebSecureStorage } from './secureStore'
+import { createWebStorage } from './storage'
+import { createWebVibration } from './vibration'
 
-export interface Platform {
-  /** The platform name: "android", "ios" or "web". */
-  readonly device: DeviceInfo
-  /** The web view's local storage (texts by key). */
-  readonly storage: LocalStorage
-  /** The device preferences, default instance. */
-  readonly preferences: Preferences
-  /** Named stores for credentials; never clear text at rest. */
-  readonly secureStore: SecureStorage
-  readonly cookies: Cookies
-  /** Position watch and runtime location permission. */
-  readonly position: PositionWatch
-  readonly push: PushMessaging
-  readonly fingerprint: Fingerprint
-  readonly scanner: BarcodeScanner
-  /** Device ready, pause, resume, offline, back button; exit and reload. */
-  readonly lifecycle: Lifecycle
-  readonly browser: InAppBrowser
-  readonly nativeMap: NativeMap
-  readonly browserMap: BrowserMap
-  readonly geocoder: ReverseGeocoder
-  readonly files: FileSaver
-  readonly vibration: Vibration
-}
+export type { Platform } from './platform'
+
+/** True in the web build (a build-time constant); false in the phone build and in tests. */
+declare const __WEB_BUILD__: boolean
 
 /** The browser build: browser APIs, and "not available" for what a browser lacks. */
 function createWebPlatform(): Platform {
@@ -75,14 +49,25 @@ function hasNativeRuntime(): boolean {
 }
 
 /**
- * The platform of this build: the browser's for the web build; for the phone build
- * without a native runtime, the simulated phone, whose controls are then installed as
- * `window.__virnaltoDevice`. A native runtime has no implementations yet and is refused
- * rather than handed the simulated phone.
+ * The platform of the web build. The phone build's is loaded with `loadPlatform`, since
+ * the simulated phone is a separate chunk that the web build leaves out.
  */
 export function createPlatform(settings: Settings): Platform {
   if (settings.device === 'web') return createWebPlatform()
+  throw new Error('the phone build loads its platform with loadPlatform')
+}
+
+/**
+ * The platform of this build: the browser's for the web build; for the phone build
+ * without a native runtime, the simulated phone, whose controls are then installed as
+ * `window.__virnaltoDevice`. A native runtime has no implementations yet and is refused
+ * rather than handed the simulated phone. The web bundle holds no simulated phone: the
+ * build flag makes its import dead code there.
+ */
+export async function loadPlatform(settings: Settings): Promise<Platform> {
+  if (__WEB_BUILD__ || settings.device === 'web') return createWebPlatform()
   if (hasNativeRuntime()) throw new Error('the native device layer is not part of this build')
+  const { createSimulatedPlatform, installSimulatedDevice, takeSimulatedPreset } = await import('./simulated')
   const { platform, device } = createSimulatedPlatform(settings, takeSimulatedPreset())
   installSimulatedDevice(device)
   return platform

@@ -91,7 +91,7 @@ export function createIndexedDbKeyValue(name: string, factory?: IDBFactory): Key
 
   return {
     async get(key) {
-      return done((await store('readonly')).get(key))
+      return done<unknown>((await store('readonly')).get(key))
     },
     async put(key, value) {
       const target = await store('readwrite')

@@ -149,7 +149,7 @@ export function createMemorySecureStorage(): SecureStorage {
   const stores = new Map<string, Map<string, string>>()
   const entries = (name: string): Map<string, string> => {
     let map = stores.get(name)
-    if (!map) stores.set(name, (map = new Map()))
+    if (!map) stores.set(name, (map = new Map<string, string>()))
     return map
   }
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPreferences } from './preferences'
+import { LimitedStorage } from '../testing/screen'
 import { MemoryStorage, createWebStorage } from './storage'
 
 describe('local storage and preferences over one browser storage', () => {
@@ -27,5 +28,12 @@ describe('local storage and preferences over one browser storage', () => {
     expect(storage.get('virnalto:pref:fingerPrint')).toBeNull()
     expect(() => storage.set('virnalto:pref:fingerPrint', '0')).toThrow(/reserved/)
     expect(() => storage.remove('virnalto:pref:fingerPrint')).toThrow(/reserved/)
+  })
+
+  it('reports a write the browser refused and keeps the earlier value', () => {
+    const storage = createWebStorage(new LimitedStorage(8))
+    expect(storage.set('userlastcity', 'A||1')).toBe(true)
+    expect(storage.set('userlastcity', 'x'.repeat(9))).toBe(false)
+    expect(storage.get('userlastcity')).toBe('A||1')
   })
 })

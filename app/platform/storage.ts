@@ -11,7 +11,11 @@ export const RESERVED_PREFIX = 'virnalto:'
 export interface LocalStorage {
   /** The stored text, or null when the key is absent. */
   get(key: string): string | null
-  set(key: string, value: string): void
+  /**
+   * Stores the text; false when the browser refused it (the storage is full, or the
+   * value too large), in which case the key keeps what it held before.
+   */
+  set(key: string, value: string): boolean
   remove(key: string): void
   /** The app's keys, in the order the browser lists them. */
   keys(): string[]
@@ -39,7 +43,12 @@ export function createWebStorage(backing: Storage = window.localStorage): LocalS
     },
     set(key, value) {
       checkKey(key)
-      backing.setItem(key, value)
+      try {
+        backing.setItem(key, value)
+        return true
+      } catch {
+        return false
+      }
     },
     remove(key) {
       checkKey(key)

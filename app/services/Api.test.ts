@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { METHODS, type RequestOf } from '../../contract/methods'
+import type { ServerDateTimeReply, SignInReply } from '../../contract/records'
 import { createAppState } from '../app'
 import { createScopeState } from '../scope'
 import { readSettings } from '../settings'
-import { Api, UNSENDABLE_TEXT_KEY, type ApiDeps } from './Api'
+import { Api, INSECURE_TEXT_KEY, UNSENDABLE_TEXT_KEY, type ApiDeps } from './Api'
 
 type Sent = { url: string; init: RequestInit }
 type Answer = { status?: number; body?: string } | 'network-down'
@@ -16,7 +18,10 @@ function harness(answer: Answer = { body: '{"OK":1}' }, switches: Partial<Return
   })
   const app = Object.assign(createAppState(settings), switches)
   const scope = createScopeState()
-  scope.translates = { [UNSENDABLE_TEXT_KEY]: 'El texto tiene caracteres que no se pueden enviar.' }
+  scope.translates = {
+    [UNSENDABLE_TEXT_KEY]: 'El texto tiene caracteres que no se pueden enviar.',
+    [INSECURE_TEXT_KEY]: 'Conexión no segura.',
+  }
   const sent: Sent[] = []
   const toasts: string[] = []
   const routes: string[] = []
@@ -32,7 +37,7 @@ function harness(answer: Answer = { body: '{"OK":1}' }, switches: Partial<Return
       return new Response(answer.body ?? '', { status: answer.status ?? 200 })
     },
   }
-  return { api: new Api(deps), app, scope, sent, toasts, routes }
+  return { api: new Api(deps), deps, app, scope, sent, toasts, routes }
 }
 
 const json = (v: unknown) => ({ body: JSON.stringify(v) })
@@ -119,11 +124,27 @@ describe('request body', () => {
     expect(String(h.sent[0]!.init.body).includes('appId=com.quelbrix.virnalto')).toBe(withAppId)
   })
 
-  it('adds the fields to the caller\'s own record', async () => {
+  it('adds its fields behind the caller\'s in a copy, leaving the caller\'s record as it was', async () => {
     const h = harness()
     const record: Record<string, unknown> = { a: 1 }
     await h.api.ws('wsM', record)
-    expect(Object.keys(record)).toEqual(['a', 'appId', 'pStrCompileVersion', 'pStrIdioma', 'pStrVersion'])
+    expect([...new URLSearchParams(String(h.sent[0]!.init.body)).keys()]).toEqual([
+      'a',
+      'appId',
+      'pStrCompileVersion',
+      'pStrIdioma',
+      'pStrVersion',
+    ])
+    expect(record).toEqual({ a: 1 })
+  })
+
+  it.each([
+    ['form', undefined],
+    ['b64', 'b64'],
+  ])('sends a frozen record as a %s body', async (_kind, ver) => {
+    const h = harness()
+    await expect(h.api.quelbrix('wsM', Object.freeze({ a: 'x' }), ver)).resolves.toEqual({ OK: 1 })
+    expect(h.sent).toHaveLength(1)
   })
 
   it('sends "b64" calls as Valores= and the Base64 of the JSON text, without language and version', async () => {
@@ -267,7 +288,7 @@ describe('never fails a call', () => {
     }],
   ])('resolves when the router %s the route change', async (_, push) => {
     const h = harness({ status: 500 })
-    const api = new Api({ ...(h.api as any).deps, router: { push } })
+    const api = new Api({ ...h.deps, router: { push } })
     await expect(api.ws('wsM', {})).resolves.toBeUndefined()
   })
 })
@@ -290,4 +311,67 @@ describe('setTpvDebugOrNot', () => {
     h.api.setTpvDebugOrNot(reply)
     expect(h.app.redsys_debug).toBe(after)
   })
+})
+
+describe('credentials and plain http', () => {
+  const testHost = { debug: true }
+  const local = { debug: true, isLoacalhost: true }
+  it.each([
+    // switches, record, ver, sent
+    [testHost, { pstrPaswUsuario: 'pw' }, undefined, false],
+    [testHost, { pStrHash: 'h1' }, undefined, false],
+    [testHost, { pstrHash: 'h1' }, undefined, false],
+    [testHost, { pStrHash: 'h1' }, 'b64', false],
+    [testHost, { pStrHash: '', pstrPaswUsuario: '', pstrMail: 'a@b.c' }, undefined, true],
+    [testHost, { pstrPaswUsuario: null }, undefined, true],
+    [local, { pstrPaswUsuario: 'pw', pStrHash: 'h1' }, undefined, true],
+    [{}, { pstrPaswUsuario: 'pw' }, undefined, true],
+  ] as const)('%j %j (%s) is sent: %s', async (switches, record, ver, sent) => {
+    const h = harness(undefined, switches)
+    h.scope.loading = true
+    const reply = await h.api.quelbrix('wsM', { ...record }, ver)
+    expect(h.sent.length === 1).toBe(sent)
+    expect(reply).toEqual(sent ? { OK: 1 } : undefined)
+    expect(h.toasts).toEqual(sent ? [] : ['Conexión no segura.'])
+    expect(h.scope.loading).toBe(sent)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['10.0.0.5', false],
+  ])('a plain-http local host %s takes credentials: %s', async (host, sent) => {
+    const h = harness(undefined, { debug: true, isLoacalhost: true })
+    h.api = new Api({
+      ...h.deps,
+      settings: { ...h.deps.settings, local: { ...h.deps.settings.local, host } },
+    })
+    await h.api.quelbrix('wsM', { pstrPaswUsuario: 'pw' })
+    expect(h.sent).toHaveLength(sent ? 1 : 0)
+  })
+})
+
+describe('typed calls', () => {
+  it('takes the reply type from the method map', () => {
+    const signIn = (api: Api, fields: RequestOf<'wsLogin'>) => api.quelbrix('wsLogin', fields)
+    expectTypeOf<ReturnType<typeof signIn>>().toEqualTypeOf<Promise<SignInReply | undefined>>()
+    const clock = (api: Api) => api.ws('wsDateTime', {})
+    expectTypeOf<ReturnType<typeof clock>>().toEqualTypeOf<Promise<ServerDateTimeReply | undefined>>()
+    // A method the map does not list yet answers a value the caller must narrow.
+    const other = (api: Api) => api.ws('wsSomethingNew', { a: 1 })
+    expectTypeOf<ReturnType<typeof other>>().toEqualTypeOf<Promise<unknown>>()
+  })
+
+  it('types the request record by the fields the map lists', () => {
+    const misspelt = (api: Api) =>
+      // @ts-expect-error a field the method does not take
+      api.quelbrix('wsVirnaltoObtenerDatosInstitucion', { pstrNombreCiudad: '', pStrIdInstitucion: '1' })
+    expectTypeOf(misspelt).toBeFunction()
+    expectTypeOf<keyof RequestOf<'wsVirnaltoObtenerDatosInstitucion'>>().toEqualTypeOf<'pstrNombreCiudad' | 'pStrIdInstit'>()
+    expectTypeOf(METHODS.wsLogin.fields).toEqualTypeOf<
+      readonly ['pStrHash', 'pStrIdInstit', 'pStrNombreCiudad', 'pStrMailUsuario', 'pstrPaswUsuario', 'pstrJson', 'pstrAppId']
+    >()
+  })
+
 })

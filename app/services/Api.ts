@@ -1,9 +1,11 @@
 import type { AppState } from '../app'
-import type { ScopeState } from '../scope'
 import type { Settings } from '../settings'
-import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group } from '../../contract/endpoints'
+import type { GatewayScope, UiServicesScope } from './uiState'
+import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group, type GroupName } from '../../contract/endpoints'
+import { isCode, isNoError, isPresent } from '../../contract/loose'
+import type { MethodOf, ReplyOf, RequestOf } from '../../contract/methods'
 import { textOf } from './texts'
-import { base64SingleByte, serializeObject, type RequestRecord } from '../../contract/wire'
+import { base64SingleByte, isSecretField, serializeObject, type RequestRecord } from '../../contract/wire'
 
 // The server's security refusal is handed to the caller unchanged.
 export { SECURITY_REFUSAL }
@@ -11,31 +13,44 @@ export { SECURITY_REFUSAL }
 /** Language key of the toast for a body holding characters the wire cannot carry. */
 export const UNSENDABLE_TEXT_KEY = 'error_caracteres_no_enviables'
 
-/** What a caller receives: the reply, or undefined when there is none to act on. */
-export type ApiResult = any
+/** Language key of the toast for credentials that would travel unencrypted. */
+export const INSECURE_TEXT_KEY = 'error_conexion_insegura'
+
+/**
+ * A call of a method the map does not list for the group: the name must not be one the
+ * group maps (those take their typed request), and the reply is unknown until the caller
+ * narrows it.
+ */
+type UnmappedName<N extends string, G extends GroupName> = N extends MethodOf<G> ? never : N
 
 /** What the gateway needs of the rest of the app; a test hands in fakes. */
 export interface ApiDeps {
   app: Pick<AppState, 'debug' | 'isTest' | 'pprod' | 'isLoacalhost' | 'appId' | 'compilVersion' | 'lang' | 'version' | 'redsys_debug'>
-  scope: Pick<ScopeState, 'base_url' | 'loading' | 'translates'>
+  scope: Pick<GatewayScope & UiServicesScope, 'base_url' | 'loading' | 'translates'>
   settings: Pick<Settings, 'production' | 'test' | 'local'>
   notif: { error(message: string): void }
   router: { push(path: string): unknown }
   fetch: (input: string, init: RequestInit) => Promise<Response>
 }
 
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
+/** Whether a record carries a non-empty password or session hash. */
+function carriesSecret(record: unknown): boolean {
+  if (record === null || typeof record !== 'object') return false
+  return Object.entries(record).some(([name, value]) => isSecretField(name) && isPresent(value))
 }
 
-/** An `ERROR` that is missing, empty, 0 or false means the call went well. */
-function isNoError(error: unknown): boolean {
-  return error === undefined || error === null || error === '' || error === 0 || error === false
-}
+/** Host names that never leave the device. */
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost'])
 
-/** The service codes count as number or as the same digits in a text. */
-function isCode(error: unknown, code: number): boolean {
-  return (typeof error === 'number' || typeof error === 'string') && String(error) === String(code)
+/** Whether an address would carry its body unencrypted off the device. */
+function isPlainRemote(address: string): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return true // an address that can't be read is not known to be safe
+  }
+  return url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)
 }
 
 /**
@@ -46,13 +61,22 @@ function isCode(error: unknown, code: number): boolean {
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
-  /** A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body. */
-  quelbrix(method: string, record?: RequestRecord | null, ver?: unknown): Promise<ApiResult> {
+  /**
+   * A method of the user and account group. `ver` "b64" sends the record as a Base64 JSON body.
+   * A mapped method's reply is typed by the method map; the refusal of a stale session hash
+   * (`SECURITY_REFUSAL` in `ERROR`) also comes back as it arrived, so callers of methods that
+   * send a hash look at `ERROR` first.
+   */
+  quelbrix<M extends MethodOf<'quelbrix'>>(method: M, record: RequestOf<M>, ver?: unknown): Promise<ReplyOf<M> | undefined>
+  quelbrix<N extends string>(method: UnmappedName<N, 'quelbrix'>, record?: RequestRecord | null, ver?: unknown): Promise<unknown>
+  quelbrix(method: string, record?: RequestRecord | null, ver?: unknown): Promise<unknown> {
     return this.call(GROUP.quelbrix, method, record ?? {}, typeof ver === 'string' ? ver : undefined)
   }
 
   /** A method of the general parking group; always a form body. */
-  ws(method: string, record?: RequestRecord | null): Promise<ApiResult> {
+  ws<M extends MethodOf<'ws'>>(method: M, record: RequestOf<M>): Promise<ReplyOf<M> | undefined>
+  ws<N extends string>(method: UnmappedName<N, 'ws'>, record?: RequestRecord | null): Promise<unknown>
+  ws(method: string, record?: RequestRecord | null): Promise<unknown> {
     return this.call(GROUP.ws, method, record ?? {}, undefined)
   }
 
@@ -61,8 +85,7 @@ export class Api {
     if (!reply || !reply.Entorno) return
     const first = reply.Entorno[0]
     // Loose numeric comparison: 0, "0" and "" all count as 0.
-    // eslint-disable-next-line eqeqeq
-    this.deps.app.redsys_debug = (first?.TIPOENTORNO as any) == 0
+    this.deps.app.redsys_debug = isZeroLoose(first?.TIPOENTORNO)
   }
 
   /** The base address for a group under the current switches. */
@@ -83,23 +106,28 @@ export class Api {
     return `${local.scheme}://${local.host}:${port}`
   }
 
-  private async call(group: Group, method: string, record: RequestRecord, ver: string | undefined): Promise<ApiResult> {
+  private async call(group: Group, method: string, callerRecord: RequestRecord, ver: string | undefined): Promise<unknown> {
     const { app, scope } = this.deps
     let base = this.baseFor(group)
     scope.base_url = base
 
-    // Added behind the caller's own members; a member already there keeps its place.
-    if (!nonEmpty(record.pstrAppId)) record.appId = app.appId
-    if (!nonEmpty(record.pStrCompileVersion)) record.pStrCompileVersion = app.compilVersion
+    // The caller's record stays as it was (it may be frozen or shared): the gateway's
+    // members go into a copy, behind the caller's own; a member already there keeps its place.
+    const record: RequestRecord = { ...callerRecord }
+    if (!isPresent(record.pstrAppId)) record.appId = app.appId
+    if (!isPresent(record.pStrCompileVersion)) record.pStrCompileVersion = app.compilVersion
 
     const init: RequestInit = { method: 'POST' }
+    let secret = false
     if (method.includes('wsAltaCreditCard')) {
       // The card page posts to the local card service, with no body at all.
       base = this.localBase(this.deps.settings.local.portWs)
     } else {
       let body: string | null
+      let sent: unknown = record
       if (method.includes('wsMovilidadAltaSolicitud')) {
-        body = this.base64Body(Array.isArray(record.SOL) ? record.SOL[0] : undefined)
+        sent = Array.isArray(record.SOL) ? (record.SOL[0] as unknown) : undefined
+        body = this.base64Body(sent)
       } else if (ver !== undefined && ver.includes('b64')) {
         body = this.base64Body(record)
       } else {
@@ -113,11 +141,17 @@ export class Api {
       }
       init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
       init.body = body
+      secret = carriesSecret(sent)
     }
 
     const address = app.isLoacalhost
       ? `${base}/${SERVICE_FILE}/${method}`
       : `${base}/${group}/${SERVICE_FILE}/${method}`
+    // A password or a session hash never crosses a network in clear text.
+    if (secret && isPlainRemote(address)) {
+      this.errorToast(textOf(this.deps.scope.translates, INSECURE_TEXT_KEY))
+      return undefined
+    }
 
     let response: Response
     let text: string
@@ -179,15 +213,15 @@ export class Api {
     }
   }
 
-  private handleReply(method: string, text: string): ApiResult {
-    let reply: any
+  private handleReply(method: string, text: string): unknown {
+    let reply: unknown
     try {
       reply = JSON.parse(text)
     } catch {
       return text // not JSON: the caller gets the text itself
     }
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return reply
-    const error = reply.ERROR
+    const error: unknown = (reply as { ERROR?: unknown }).ERROR
     if (isNoError(error)) return reply
 
     if (isCode(error, 9999)) {
@@ -210,7 +244,19 @@ export class Api {
   private showError(method: string, error: unknown): undefined {
     // The session refresh fails quietly: the screen goes on with what it has.
     if (method === 'wsHashLogin') return undefined
-    this.errorToast(Array.isArray(error) ? error[0]?.MSG : error)
+    this.errorToast(Array.isArray(error) ? firstMessage(error) : error)
     return undefined
   }
+}
+
+/** The `MSG` of an error list's first entry. */
+function firstMessage(list: readonly unknown[]): unknown {
+  const first = list[0]
+  return first !== null && typeof first === 'object' ? (first as { MSG?: unknown }).MSG : undefined
+}
+
+/** 0 as JavaScript's loose equality reads it for the values a server sends: 0, "0", "", " ". */
+function isZeroLoose(value: unknown): boolean {
+  if (value === null || value === undefined || typeof value === 'symbol') return false
+  return Number(typeof value === 'object' ? String(value) : value) === 0
 }

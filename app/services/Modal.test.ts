@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mountWithContext } from '../testing/mount'
 import ModalHost from '../shared/ModalHost.vue'
 import { createTestContext } from '../testing/harness'
@@ -184,7 +184,7 @@ describe('ending a dialog', () => {
     expect(windows()).toHaveLength(0)
   })
 
-  it.each([
+  it.each<[string, (w: HTMLElement) => void, unknown]>([
     ['the page dismissing it', (w: HTMLElement) => w.querySelector<HTMLButtonElement>('.cancel')!.click(), 'cancel'],
     ['a tap outside', (w: HTMLElement) => tap(w), expect.stringContaining('backdrop')],
     [
@@ -266,5 +266,94 @@ describe('drawing', () => {
     })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined) // Vue's note on the failed setup
     expect(() => mount(Lost)).toThrow('outside a dialog')
+  })
+})
+
+describe('keyboard and screen readers', () => {
+  const press = (key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+    document.activeElement?.dispatchEvent(event)
+    return event
+  }
+  const focused = () => (document.activeElement as HTMLElement | null)?.className
+
+  function opener(): HTMLButtonElement {
+    const button = document.createElement('button')
+    button.className = 'opener'
+    document.body.append(button)
+    button.focus()
+    return button
+  }
+
+  it('is a modal dialog labelled by its heading, and its first control takes the focus', async () => {
+    const modal = mountHost()
+    opener()
+    void modal.open({ component: Question, props: { title: 'Choose' } })
+    await flushPromises()
+    const win = topWindow()!
+    expect(win.getAttribute('aria-modal')).toBe('true')
+    const heading = document.getElementById(win.getAttribute('aria-labelledby')!)
+    expect(heading?.textContent).toBe('Choose')
+    expect(focused()).toBe('ok')
+  })
+
+  it.each([
+    ['Tab from the last control goes to the first', 'cancel', false, 'ok'],
+    ['Shift+Tab from the first control goes to the last', 'ok', true, 'cancel'],
+    ['Tab from outside the dialog comes back to its first control', 'opener', false, 'ok'],
+    ['Shift+Tab from outside comes back to its last control', 'opener', true, 'cancel'],
+  ])('%s', async (_, from, shift, to) => {
+    const modal = mountHost()
+    opener()
+    void modal.open({ component: Question })
+    await flushPromises()
+    document.querySelector<HTMLElement>(`.${from}`)!.focus()
+    const event = press('Tab', shift)
+    expect(focused()).toBe(to)
+    expect(event.defaultPrevented).toBe(true)
+  })
+
+  it('Tab between two controls inside is left to the browser', async () => {
+    const modal = mountHost()
+    void modal.open({ component: Question })
+    await flushPromises()
+    expect(press('Tab').defaultPrevented).toBe(false)
+  })
+
+  it('only the top dialog holds the focus, and each closing gives it back to what opened it', async () => {
+    const modal = mountHost()
+    const button = opener()
+    const first = modal.show({ component: Question, props: { title: 'one' } })
+    await flushPromises()
+    const lower = topWindow()!.querySelector<HTMLElement>('.cancel')!
+    lower.focus()
+    const second = modal.show({ component: Question, props: { title: 'two' } })
+    await flushPromises()
+    lower.focus()
+    press('Tab')
+    expect(topWindow()!.contains(document.activeElement)).toBe(true)
+    second.close()
+    await flushPromises()
+    expect(document.activeElement).toBe(lower)
+    first.dismiss()
+    await flushPromises()
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('a heading drawn after the dialog opened still labels it', async () => {
+    const Late = defineComponent({
+      setup() {
+        const shown = ref(false)
+        onMounted(() => setTimeout(() => (shown.value = true)))
+        return () => h('div', shown.value ? [h('h4', 'Later')] : [])
+      },
+    })
+    const modal = mountHost()
+    void modal.open({ component: Late })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+    const id = topWindow()!.getAttribute('aria-labelledby')
+    expect(id && document.getElementById(id)?.textContent).toBe('Later')
   })
 })

@@ -11,9 +11,13 @@ export interface TranslateDeps {
   fetchTable?: (code: string) => Promise<LanguageTable | null>
 }
 
+/** Told of every table that becomes the current one, with its language code. */
+export type TableListener = (code: string, table: LanguageTable) => void
+
 /** The interface texts: loads one language's table and makes it the current one. */
 export class Translate {
   private readonly fetchTable: (code: string) => Promise<LanguageTable | null>
+  private readonly listeners = new Set<TableListener>()
 
   constructor(private readonly deps: TranslateDeps) {
     this.fetchTable = deps.fetchTable ?? ((code) => fetchLanguageTable(code))
@@ -35,9 +39,19 @@ export class Translate {
         if (!table) return
         scope.translates = table
         scope.page_title = textOf(table, titleKey)
+        for (const listener of [...this.listeners]) listener(code, table)
       },
       () => undefined,
     )
+  }
+
+  /**
+   * Calls `listener` each time a table becomes the current one, right after the texts
+   * and `page_title` are set; gives back its removal.
+   */
+  onTable(listener: TableListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
   }
 
   /** The current text of a key; empty when no table is loaded or the key is missing. */

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createScopeState } from '../scope'
-import { buildTheme, ViewManager } from './ViewManager'
+import { buildTheme, readableOn, ViewManager } from './ViewManager'
 
-const FULL = [
-  '#footer, #topnav, .panel-heading, .btn-default { background-color: #0a1B2c !important; border-color: #0a1B2c !important; }',
-  '.btn-default:hover, .btn-default.active { background-color: #ff0000 !important; border-color: #ff0000 !important; }',
-  '.entity-colored, .time-panel h2, h1.ticket-name { color: #ff0000; }',
-  'h1.ticket-name { border-color: #ff0000; }',
-].join('\n')
+const NORMAL = '--town-button: #0a1B2c; --town-button-text: #ffffff;'
+const SELECTED = '--town-button-selected: #ff0000; --town-button-selected-text: #000000;'
+const FULL = `${NORMAL} ${SELECTED}`
 
 describe('buildTheme', () => {
-  it('both colours valid: the four rules in order', () => {
+  it('both colours valid: the properties of both, each with its readable text colour', () => {
     expect(buildTheme({ COLOR_BOTON_NORMAL: '#0a1B2c', COLOR_BOTON_SELECCION: '#ff0000' })).toBe(FULL)
   })
 
@@ -25,18 +22,31 @@ describe('buildTheme', () => {
     ['a style break-out', '#ff0000; } body { display: none'],
     ['markup', '</style><script>alert(1)</script>'],
     ['a number', 0xff0000],
-  ])('a normal colour that is %s leaves its rules out', (_, bad) => {
+  ])('a normal colour that is %s leaves its properties out', (_, bad) => {
     const css = buildTheme({ COLOR_BOTON_NORMAL: bad, COLOR_BOTON_SELECCION: '#ff0000' })
-    expect(css).toBe(FULL.split('\n').slice(1).join('\n'))
+    expect(css).toBe(SELECTED)
   })
 
-  it('an invalid selection colour leaves its three rules out', () => {
-    expect(buildTheme({ COLOR_BOTON_NORMAL: '#0a1B2c', COLOR_BOTON_SELECCION: 'url(x)' })).toBe(FULL.split('\n')[0])
+  it('an invalid selection colour leaves its properties out', () => {
+    expect(buildTheme({ COLOR_BOTON_NORMAL: '#0a1B2c', COLOR_BOTON_SELECCION: 'url(x)' })).toBe(NORMAL)
   })
 
   it('no town or no colours: the built-in look', () => {
     expect(buildTheme(null)).toBe('')
     expect(buildTheme({})).toBe('')
+  })
+})
+
+describe('readableOn', () => {
+  // Contrast ratios worked out by hand from the relative luminance of each colour.
+  it.each([
+    ['#ffffff', '#000000'],
+    ['#000000', '#ffffff'],
+    ['#0171bc', '#ffffff'], // 5.1:1 with white, 4.1:1 with black
+    ['#ffcc00', '#000000'], // 13.9:1 with black, 1.5:1 with white
+    ['#777777', '#000000'], // 4.7:1 with black, 4.5:1 with white: close, black still wins
+  ])('text on %s is %s', (background, text) => {
+    expect(readableOn(background)).toBe(text)
   })
 })
 

@@ -17,6 +17,10 @@ describe('embeddable addresses', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<script>1</script>', false],
     ['http://[bad', false],
+    ['javascript://maps.example.org/maps/%0Aalert(1)', false],
+    ['data://maps.example.org/maps/x', false],
+    ['ftp://maps.example.org/maps/x', false],
+    ['blob://maps.example.org/maps/x', false],
   ])('%s: %s', (url, allowed) => {
     expect(isAllowedResourceUrl(url, SETTINGS, ORIGIN)).toBe(allowed)
   })

@@ -14,6 +14,8 @@ export function isAllowedResourceUrl(url: string, settings: Pick<Settings, 'mapH
     return false
   }
   if (address.origin === origin) return true
-  // Any scheme, as long as it names the map service's host and a path below its map pages.
-  return address.host !== '' && address.hostname === settings.mapHost && address.pathname.startsWith(MAP_PAGES_PATH)
+  // A web page of the map service's host below its map pages: no other scheme, since a
+  // script or data address may name any host it likes.
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false
+  return address.hostname === settings.mapHost && address.pathname.startsWith(MAP_PAGES_PATH)
 }

@@ -1,65 +1,27 @@
-import DOMPurify from 'dompurify'
+// Safe handling of server and language texts that the first screens need at once. The
+// markup sanitiser itself (./markup, with DOMPurify) is loaded on first need, so that it
+// is not part of the first chunk.
+import type * as Markup from './markup'
 
-/** Line breaks and simple inline formatting: all that server and language texts may carry. */
-export const INLINE_TAGS = ['br', 'b', 'strong', 'i', 'em', 'u', 'small', 'sub', 'sup']
+export type MarkupSanitizer = typeof Markup
 
-/**
- * Markup from a server reply or a language table, reduced to line breaks and simple
- * inline formatting, without any attribute: no link, image, style or script can get
- * through. Text outside the allowed elements stays as text.
- */
-export function sanitizeInline(markup: string): string {
-  return DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS: INLINE_TAGS,
-    ALLOWED_ATTR: [],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
+let loading: Promise<MarkupSanitizer> | null = null
+
+/** The markup sanitiser, loaded once; a failed load is tried again on the next call. */
+export function loadSanitizer(): Promise<MarkupSanitizer> {
+  loading ??= import('./markup').catch((error: unknown) => {
+    loading = null
+    throw error
   })
-}
-
-/** What server rich text (a town's message, the help text) may carry. */
-export const RICH_TAGS = [
-  'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
-  'b', 'strong', 'i', 'em', 'u', 'small', 'sub', 'sup', 'span', 'div', 'a',
-]
-
-type Purifier = ReturnType<typeof DOMPurify>
-let richPurifier: Purifier | null = null
-
-/**
- * Its own instance, so that the link hook below never touches other sanitising. Made on
- * first use, when the page's window exists.
- */
-function richInstance(): Purifier {
-  if (!richPurifier) {
-    const purifier = DOMPurify(window)
-    // A link from the server leaves the app in a new window, which gets no handle back on it.
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName !== 'A') return
-      const link = node as Element
-      if (!link.hasAttribute('href')) return
-      link.setAttribute('target', '_blank')
-      link.setAttribute('rel', 'noopener noreferrer')
-    })
-    richPurifier = purifier
-  }
-  return richPurifier
+  return loading
 }
 
 /**
- * Rich text from a server reply, reduced to paragraphs, headings, lists, simple
- * formatting and links. A link keeps only its address, and only a safe one (no
- * `javascript:` and the like); no style, class, id, handler, script, frame, image, form,
- * svg or math gets through. Text outside the allowed elements stays as text.
+ * Markup as the plain text it reads as: line breaks kept, every tag dropped. For showing
+ * as text (never as markup) while the sanitiser is not there.
  */
-export function sanitizeRich(markup: string): string {
-  return richInstance().sanitize(markup, {
-    ALLOWED_TAGS: RICH_TAGS,
-    ALLOWED_ATTR: ['href'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  })
+export function markupAsText(markup: string): string {
+  return markup.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>?/g, '')
 }
 
 /**
@@ -72,6 +34,7 @@ export function safeImageSrc(address: unknown): string | null {
   if (typeof address !== 'string') return null
   const trimmed = address.trim()
   if (trimmed === '') return null
+  // eslint-disable-next-line no-control-regex -- these very characters are what browsers drop
   const compact = trimmed.replace(/[\u0000-\u0020\u007f]/g, '')
   const scheme = /^([^/?#]*):/.exec(compact)
   if (scheme && !/^https?$/i.test(scheme[1]!)) return null

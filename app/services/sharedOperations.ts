@@ -70,10 +70,10 @@ export function createSharedOperations(deps: SharedOperationsDeps): SharedOperat
             resolve()
           }
         },
-        () => {
+        (failure) => {
           scope.data_gps.isPermission = false
           scope.data_gps.isError = true
-          reject(undefined)
+          reject(new Error(`no position: ${failure.code}`))
         },
       )
     })

@@ -26,7 +26,12 @@ describe('stored copies of the sign-in records', () => {
 
   it('store the JSON text of the copy', () => {
     const written: Record<string, string> = {}
-    storeRecord({ set: (k, v) => void (written[k] = v) }, 'user', { QEL_ID: '7', LastHASH: 'h' })
+    const set = (k: string, v: string) => ((written[k] = v), true)
+    expect(storeRecord({ set }, 'user', { QEL_ID: '7', LastHASH: 'h' })).toBe(true)
     expect(written).toEqual({ user: '{"QEL_ID":"7"}' })
+  })
+
+  it('report a write the storage refused', () => {
+    expect(storeRecord({ set: () => false }, 'user', { QEL_ID: '7' })).toBe(false)
   })
 })

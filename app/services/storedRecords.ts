@@ -18,7 +18,7 @@ export function storedCopy(value: unknown): unknown {
   return out
 }
 
-/** Writes the JSON text of the value's stored copy under `key`. */
-export function storeRecord(storage: Pick<LocalStorage, 'set'>, key: string, value: unknown): void {
-  storage.set(key, JSON.stringify(storedCopy(value)) ?? 'null')
+/** Writes the JSON text of the value's stored copy under `key`; false when storage refused it. */
+export function storeRecord(storage: Pick<LocalStorage, 'set'>, key: string, value: unknown): boolean {
+  return storage.set(key, JSON.stringify(storedCopy(value)) ?? 'null')
 }

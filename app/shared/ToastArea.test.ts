@@ -3,17 +3,21 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { Notif } from '../services/Notif'
+import { loadSanitizer } from '../services/sanitize'
 import ToastArea from './ToastArea.vue'
 
-function setUp() {
+async function setUp() {
   const notif = new Notif({ translates: {} })
   const wrapper = mount(ToastArea, { props: { notif } })
+  // The sanitiser is loaded once the area is drawn.
+  await loadSanitizer()
+  await nextTick()
   return { notif, wrapper }
 }
 
 describe('ToastArea', () => {
   it('a toast with an icon: the glyph at twice the size and the message as markup, line breaks kept', async () => {
-    const { notif, wrapper } = setUp()
+    const { notif, wrapper } = await setUp()
     notif.warning('Primera línea<br>Segunda línea')
     await nextTick()
     const toast = wrapper.get('.toast-item')
@@ -23,7 +27,7 @@ describe('ToastArea', () => {
   })
 
   it('server markup in an error toast cannot inject elements', async () => {
-    const { notif, wrapper } = setUp()
+    const { notif, wrapper } = await setUp()
     notif.error('<img src=x onerror="window.hacked=1"><a href="https://evil.example">Error</a> <b>grave</b>')
     await nextTick()
     const cell = wrapper.get('.toast-text-cell')
@@ -32,7 +36,7 @@ describe('ToastArea', () => {
   })
 
   it('without an icon the message is plain text', async () => {
-    const { notif, wrapper } = setUp()
+    const { notif, wrapper } = await setUp()
     notif.success('<b>Pagado</b>', '')
     await nextTick()
     const toast = wrapper.get('.toast-item')
@@ -41,7 +45,7 @@ describe('ToastArea', () => {
   })
 
   it('touching a toast closes that toast only', async () => {
-    const { notif, wrapper } = setUp()
+    const { notif, wrapper } = await setUp()
     notif.info('uno')
     notif.info('dos')
     await nextTick()

@@ -21,8 +21,11 @@ export interface FakeCall {
   fields: Fields
 }
 
-/** A reply by method name: a JSON value, a Response of its own, or a function of the call. */
-export type FakeReply = unknown | Response | ((call: FakeCall) => unknown | Response)
+/**
+ * A reply by method name: a JSON value, a Response of its own, or a function of the call
+ * that gives either. Any value is one of these, so the type is `unknown`.
+ */
+export type FakeReply = unknown
 
 export interface TestContext extends AppContext {
   device: SimulatedDeviceHandle
@@ -48,7 +51,8 @@ export interface TestContextOptions {
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const mode = options.device ?? 'web'
-  const settings: Settings = readSettings(options.env ?? {}, mode)
+  // The test host is set up as it must be deployed: https, so credentials may go there.
+  const settings: Settings = readSettings({ VITE_TEST_SCHEME: 'https', ...options.env }, mode)
   const app = reactive(Object.assign(createAppState(settings), options.app)) as AppState
   const scope = reactive(Object.assign(createScopeState(), options.scope)) as ScopeState
   const { platform, device } = createFakePlatform(

@@ -3,5 +3,5 @@
 
 /** One member-by-name record of a server reply. */
 export interface ServerRecord {
-  [field: string]: any
+  [field: string]: unknown
 }

@@ -8,7 +8,7 @@ import type { BonusRecord, CardRecord, UserRecord, VehicleRecord, VehicleTypeRec
 /** A notice of the town-list reply. */
 export interface NoticeRecord {
   MSG?: string
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** One element of the town-list reply; any element may carry notices and refundable keys. */
@@ -18,11 +18,14 @@ export interface TownListElement {
   CONSULTA_ZB_NOTIF_ACTUALS?: NoticeRecord[]
   /** Keys of the running tickets that may still be refunded. */
   TicketsVolver?: (string | number)[]
-  [member: string]: any
+  [member: string]: unknown
 }
 
-/** The environment codes the town-list method may answer instead of the list. */
-export type EnvironmentCode = '0990' | '9999' | { PREPROD?: string; preprod?: string; [member: string]: any }
+/**
+ * The environment codes the town-list method may answer instead of the list; a bare 9999
+ * body reads as the number.
+ */
+export type EnvironmentCode = '0990' | '9999' | 9999 | { PREPROD?: string; preprod?: string; [member: string]: unknown }
 
 /** Reply of `wsVirnaltoObtenerClientesV2`: [towns, running tickets, ...] or an environment code. */
 export type TownListReply = TownListElement[] | EnvironmentCode
@@ -31,9 +34,9 @@ export type TownListReply = TownListElement[] | EnvironmentCode
 export interface TownDetailReply {
   Instituciones: TownRecord[]
   /** `TIPOENTORNO` 0 (loose) is the card gateway's test environment. */
-  Entorno?: { TIPOENTORNO?: string | number; [field: string]: any }[]
+  Entorno?: { TIPOENTORNO?: string | number; [field: string]: unknown }[]
   COMERCIOS_OPC?: (MerchantOptionRecord | null)[]
-  [member: string]: any
+  [member: string]: unknown
 }
 
 /** Reply of `wsLogin`; `wsHashLogin` answers the same members. */
@@ -46,9 +49,9 @@ export interface SignInReply {
   TARIFAS_BONOS?: BonusRecord[]
   MOV_Puntos_Residentes?: ServerRecord[]
   MOV_Puntos_Comercios?: ServerRecord[]
-  RESERVA_EMAIL_GESTION?: { VALOR?: string; [field: string]: any }[]
-  RESERVA_ANULACION_DIAS?: { VALOR?: string; [field: string]: any }[]
+  RESERVA_EMAIL_GESTION?: { VALOR?: string; [field: string]: unknown }[]
+  RESERVA_ANULACION_DIAS?: { VALOR?: string; [field: string]: unknown }[]
   /** Always present: element 0's `count` is above 0 when the user holds vouchers. */
-  isUsuariBonos: { count?: number; [field: string]: any }[]
-  [member: string]: any
+  isUsuariBonos: { count?: number; [field: string]: unknown }[]
+  [member: string]: unknown
 }

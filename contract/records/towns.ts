@@ -11,7 +11,7 @@ export interface TownMessageRecord {
   title?: string
   /** The body, rich text in HTML. */
   textHtml?: string
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** One town of the service: a list entry of the town list, or the town detail. */
@@ -59,5 +59,5 @@ export interface MerchantOptionRecord {
   OPC_DEFECTO?: string
   /** Free minutes of a timed voucher; null or absent for a money voucher. */
   Temps?: string | number | null
-  [field: string]: any
+  [field: string]: unknown
 }

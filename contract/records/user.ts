@@ -53,7 +53,7 @@ export interface VehicleRecord extends ServerRecord {
   ETIQUETA_MEDI_FK?: string
   FECHA_ALTA?: string
   FECHA_BAJA?: string
-  TARIFAS?: { idCodigoZonaFK?: string; idTarifa?: string; [field: string]: any }[]
+  TARIFAS?: { idCodigoZonaFK?: string; idTarifa?: string; [field: string]: unknown }[]
   TIPOS_VH?: number[]
 }
 
@@ -63,7 +63,7 @@ export interface VehicleTypeRecord {
   /** Language key of its name. */
   ALIAS?: string
   DESCRIPCION?: string
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** One stored payment card. */

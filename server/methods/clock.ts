@@ -1,5 +1,6 @@
 // Server clock.
 
+import type { ServerDateTimeReply } from '../../contract/records'
 import { defineMethod } from './types'
 
 /** The stand-in's local date and time (process time zone), moved by the clock offset knob. */
@@ -7,7 +8,7 @@ export const wsDateTime = defineMethod({
   name: 'wsDateTime',
   handle(_fields, { state, now }) {
     const t = new Date(now().getTime() + state.clock.offsetSeconds * 1000)
-    const parts = {
+    const parts: ServerDateTimeReply = {
       YEAR: t.getFullYear(),
       MONTH: t.getMonth() + 1,
       DAY: t.getDate(),
@@ -16,7 +17,15 @@ export const wsDateTime = defineMethod({
       SECOND: t.getSeconds(),
     }
     if (!state.clock.asTexts) return parts
-    return Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, String(v)]))
+    const asText = (v: number | string) => String(v)
+    return {
+      YEAR: asText(parts.YEAR),
+      MONTH: asText(parts.MONTH),
+      DAY: asText(parts.DAY),
+      HOUR: asText(parts.HOUR),
+      MINUTE: asText(parts.MINUTE),
+      SECOND: asText(parts.SECOND),
+    }
   },
 })
 

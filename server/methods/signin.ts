@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type {
   ActiveTicketRecord,
+  EnvironmentCode,
   CurrentTicketRecord,
   SignInReply,
   TownDetailReply,
@@ -16,11 +17,13 @@ import type {
   VehicleTypeRecord,
 } from '../../contract/records'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
+import { readJson } from '../../contract/loose'
 import { commaAmount, slashDateTime, wireDateTime } from '../fixtures/formats'
 import type { StandInTown } from '../fixtures/towns'
-import type { SessionState, StandInTicket, StandInUser } from '../fixtures/users'
+import type { StandInTicket } from '../fixtures/tickets'
+import type { SessionState, StandInUser } from '../fixtures/users'
 import type { StandInState, TownListCode } from '../state'
-import { errorReply, fieldText, type Fields, type JsonValue } from '../wire'
+import { errorReply, fieldText, type Fields } from '../wire'
 import { defineMethod } from './types'
 
 export const BAD_CREDENTIALS_ERROR = 'Usuario o contraseña incorrectos'
@@ -172,12 +175,7 @@ export function userRecord(user: StandInUser): UserRecord {
 /** The `ARN` entries of a `pstrJson` text ({"DATOS":[{"ARN": ...}, ...]}); none when unreadable. */
 export function pushArns(json: string): string[] | undefined {
   if (json.trim() === '') return undefined
-  let value: unknown
-  try {
-    value = JSON.parse(json)
-  } catch {
-    return undefined
-  }
+  const value = readJson(json)
   const list = (value as { DATOS?: unknown } | null)?.DATOS
   if (!Array.isArray(list)) return undefined
   return list.flatMap((entry) => {
@@ -186,12 +184,10 @@ export function pushArns(json: string): string[] | undefined {
   })
 }
 
-const json = (v: unknown) => v as JsonValue
-
 // ---------------------------------------------------------------------------------
 // Methods
 
-const townListCodeReply: Record<TownListCode, JsonValue> = {
+const townListCodeReply: Record<TownListCode, EnvironmentCode> = {
   '0990': '0990',
   '9999': '9999',
   '9995': { PREPROD: '9995' },
@@ -208,7 +204,7 @@ export const wsVirnaltoObtenerClientesV2 = defineMethod({
     const user = authenticate(state, fieldText(fields, 'pstrMailUsuario'), fieldText(fields, 'pstrPaswUsuario'))
     if (!user) {
       reply.push({ CONSULTA_ZB_TICKETS_ACTUALS: [] })
-      return json(reply)
+      return reply
     }
     const running = runningTickets(state, user.record.QEL_ID, now())
     reply.push({
@@ -216,7 +212,7 @@ export const wsVirnaltoObtenerClientesV2 = defineMethod({
       TicketsVolver: running.filter((t) => t.refundable).map((t) => t.QEL_ID),
     })
     if (user.notices.length > 0) reply.push({ CONSULTA_ZB_NOTIF_ACTUALS: user.notices.map((MSG) => ({ MSG })) })
-    return json(reply)
+    return reply
   },
 })
 
@@ -230,7 +226,7 @@ export const wsVirnaltoObtenerDatosInstitucion = defineMethod({
       Entorno: [{ TIPOENTORNO: town.TIPOENTORNO }],
       ...(town.COMERCIOS_OPC ? { COMERCIOS_OPC: structuredClone(town.COMERCIOS_OPC) } : {}),
     }
-    return json(reply)
+    return reply
   },
 })
 
@@ -272,7 +268,7 @@ export const wsLogin = defineMethod({
     user.session = { hash: newHash(), previousHash: '', previousUntil: 0 }
     const arns = pushArns(fieldText(fields, 'pstrJson'))
     if (arns) user.pushArns = arns
-    return json(signInReply(state, user, town, now()))
+    return signInReply(state, user, town, now())
   },
 })
 
@@ -295,7 +291,7 @@ export const wsHashLogin = defineMethod({
       ...present('Vehiculos', user.vehicles),
       ...present('Tarjetas', user.cards),
     }
-    return json(reply)
+    return reply
   },
 })
 

@@ -1,6 +1,7 @@
 // What a method handler is and what it is handed.
 
 import type { GroupName } from '../../contract/endpoints'
+import type { MethodName, ReplyOf } from '../../contract/methods'
 import type { StandInState } from '../state'
 import type { BodyKind, Fields, JsonValue, RawReply } from '../wire'
 
@@ -25,14 +26,27 @@ export interface MethodContext {
 /** A JSON value sent as a 200 reply, or a RawReply for any other answer. */
 export type MethodReply = JsonValue | RawReply
 
-export interface MethodHandler {
-  name: string
+/**
+ * What a handler of method `M` may answer: for a method of the shared map, its reply
+ * record, the error envelope or a raw reply; for any other name, a JSON value or a raw reply.
+ */
+export type ReplyFor<M extends string> = M extends MethodName ? ReplyOf<M> | { ERROR: JsonValue } | RawReply : MethodReply
+
+export interface MethodDefinition<M extends string> {
+  name: M
   /** Also answer GET, with the fields taken from the query text. */
   acceptGet?: boolean
-  handle(fields: Fields, ctx: MethodContext): MethodReply | Promise<MethodReply>
+  handle(fields: Fields, ctx: MethodContext): ReplyFor<M> | Promise<ReplyFor<M>>
 }
 
-/** Identity helper that types a handler literal. */
-export function defineMethod(handler: MethodHandler): MethodHandler {
+/** What the registry keeps: any handler, its reply sent as JSON unless it is a RawReply. */
+export interface MethodHandler {
+  name: string
+  acceptGet?: boolean
+  handle(fields: Fields, ctx: MethodContext): unknown
+}
+
+/** Types a handler literal against its method's entry in the shared map. */
+export function defineMethod<const M extends string>(handler: MethodDefinition<M>): MethodDefinition<M> {
   return handler
 }

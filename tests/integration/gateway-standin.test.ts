@@ -40,6 +40,7 @@ beforeEach(() => {
 describe('gateway and stand-in', () => {
   it('reads the server clock from the parking port', async () => {
     const reply = await api.ws('wsDateTime', {})
+    if (reply === undefined) throw new Error('no clock reply')
     expect(Object.keys(reply)).toEqual(['YEAR', 'MONTH', 'DAY', 'HOUR', 'MINUTE', 'SECOND'])
     expect(reply.MONTH).toBeGreaterThanOrEqual(1)
     expect(reply.MONTH).toBeLessThanOrEqual(12)

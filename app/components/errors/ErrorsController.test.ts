@@ -23,7 +23,7 @@ describe('ErrorsController', () => {
 
   it('the Google Play badge comes in the current language from the brand-image host', () => {
     const { error } = openScreen({ device: 'mobile', env: { VITE_BRAND_IMAGE_HOST: 'brand.example' }, app: { lang: 'ca' } })
-    expect(error.googleplay).toBe('https://brand.example/images/brand/ca_generic_rgb_wo_60.png')
+    expect(error.view.googleplay).toBe('https://brand.example/images/brand/ca_generic_rgb_wo_60.png')
     expect([error.appstore, error.ctrlf5]).toEqual(['assets/img/app_store.png', 'assets/img/ctrlf5.png'])
   })
 

@@ -1,4 +1,6 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { Lifetime } from '../../lifetime'
 import { googlePlayBadge } from '../../settings'
 
 export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'platform'>
@@ -9,21 +11,26 @@ export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'pla
  */
 export class ErrorsController {
   /** The Google Play badge in the current language. */
-  googleplay = ''
+  readonly view = reactive({ googleplay: '' })
   readonly appstore = 'assets/img/app_store.png'
   readonly ctrlf5 = 'assets/img/ctrlf5.png'
+
+  private readonly life = new Lifetime()
 
   constructor(private readonly ctx: ErrorsContext) {}
 
   start(): void {
+    this.life.start()
     const { app, scope, settings } = this.ctx
     scope.android_hide = app.plataforma === 'ios'
     scope.ios_hide = app.plataforma === 'android'
-    this.googleplay = googlePlayBadge(settings, app.lang)
+    this.view.googleplay = googlePlayBadge(settings, app.lang)
     scope.rodoneta(false)
   }
 
-  stop(): void {}
+  stop(): void {
+    this.life.stop()
+  }
 
   /** The store badges show on the phone build only. */
   show_app_buttons(): boolean {

@@ -160,6 +160,13 @@ describe('the four arrivals on the phone: town list, device ready, first fix, au
     expect(login.faltaCity()).toBe(key === null)
   })
 
+  it('a last town whose name holds the separator is chosen by its key', async () => {
+    const name = 'Beta || Port'
+    const { login } = await arrive(['list', 'ready'], { storage: { userlastcity: name + '||20' } }, townList([alpha(), town('20', name)]))
+    expect(login.view.entity?.QEL_ID).toBe('20')
+    expect(login.view.login_institucion).toBe(name)
+  })
+
   it('the last town fills the form from the stored credentials', async () => {
     const { login } = await arrive(['list', 'ready'])
     expect([login.view.email, login.view.password]).toEqual([EMAIL, PASSWORD])
@@ -264,6 +271,12 @@ describe('web build: the last town', () => {
     expect(ctx.platform.storage.get('userlastcity')).toBe('Vilanova||7')
   })
 
+  it('a name holding the separator: the key follows the last one', async () => {
+    const { login } = await webWith([town('7', 'Sant Joan || Centre')], 'Sant Joan || Centre||7')
+    expect(login.view.entity?.QEL_ID).toBe('7')
+    expect(login.view.login_institucion).toBe('Sant Joan || Centre')
+  })
+
   it('compares keys loosely and the last matching town wins', async () => {
     const towns = [town('3', 'First'), { ...town('3', 'Second'), QEL_ID: 3 as unknown as string }]
     const { login } = await webWith(towns, 'Old||3')
@@ -363,6 +376,22 @@ describe('the town login message', () => {
     screen.ctx.reply(DETAIL, { ERROR: 'Institución desconocida' })
     screen.login.processarLoginMessage(screen.login.view.entity)
     await settle()
+    expect(screen.ctx.modal.dialogs).toHaveLength(0)
+  })
+
+  it.each([
+    ['a detail without towns', () => undefined, false],
+    ['the screen left before the reply', (screen: LoginScreen) => screen.login.stop(), true],
+  ])('the spinner goes off on every path: %s', async (_name, between, replyHasTown) => {
+    const screen = await withMessage(JSON.stringify([es]))
+    if (!replyHasTown) screen.ctx.reply(DETAIL, { Instituciones: [] })
+    const detail = holdReplies(screen.ctx, DETAIL)
+    screen.login.processarLoginMessage(screen.login.view.entity)
+    await settle()
+    expect(screen.rodoneta).toHaveBeenLastCalledWith(true)
+    between(screen)
+    await detail.release()
+    expect(screen.rodoneta).toHaveBeenLastCalledWith(false)
     expect(screen.ctx.modal.dialogs).toHaveLength(0)
   })
 

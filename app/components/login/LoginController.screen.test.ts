@@ -2,6 +2,7 @@
 // reply is malformed or the driver changes town while a sign-in is on its way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_COOKIE } from '../../services/AuthFactory'
+import { LoginController } from './LoginController'
 import {
   callsOf,
   EMAIL,
@@ -27,6 +28,25 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('the e-mailed link captured at start (web build)', () => {
+  it.each([
+    ['recovery', { pathRecuperar: '/recuperar/' + 'k'.repeat(60) }],
+    ['activation', { pathAltaUser: '/alta/' + 'F'.repeat(128) }],
+  ])('the %s link opens at the first visit of the run only, and stays for its screen', async (_kind, captured) => {
+    const screen = await prepareLogin({ device: 'web', scope: captured })
+    screen.ctx.reply(LIST, townList([]))
+    const link = Object.values(captured)[0]
+    for (let visit = 0; visit < 2; visit++) {
+      const login = visit === 0 ? screen.login : new LoginController(screen.ctx)
+      login.start()
+      await settle()
+      login.stop()
+    }
+    expect(screen.visits).toEqual([{ how: 'push', path: link, query: {} }])
+    expect([screen.ctx.scope.pathRecuperar, screen.ctx.scope.pathAltaUser]).toContain(link)
+  })
 })
 
 describe('each start of the screen', () => {

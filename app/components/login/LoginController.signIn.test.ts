@@ -268,6 +268,21 @@ describe('checkLogin', () => {
       })
     })
 
+    it('an option whose amount is no number is not offered, nor chosen', async () => {
+      const options = [
+        merchantOption('1', 'importe', 'abc', { OPC_DEFECTO: '1' }),
+        merchantOption('2', 'importe', '100'),
+        merchantOption('5', 'importeCargos', '1e30', { OPC_DEFECTO: '1' }),
+        merchantOption('6', 'importeCargos', '2500'),
+      ]
+      const { ctx } = await signIn({ detail: townDetail({}, { COMERCIOS_OPC: options }) })
+      expect(ctx.scope.bonusComercos.bimportes).toEqual({
+        availableOptions: [{ id: '2', name: '1.00', tiempo: 0, porDefecto: false }],
+        selectedOption: {},
+      })
+      expect(ctx.scope.bonusComercos.importeCargarComercos).toEqual({ availableOptions: [{ id: '6', name: '25.00' }], selectedOption: {} })
+    })
+
     it('no voucher value marked: nothing chosen', async () => {
       const options = [merchantOption('1', 'importe', '100'), merchantOption('2', 'importe', '200')]
       const { ctx } = await signIn({ detail: townDetail({}, { COMERCIOS_OPC: options }) })

@@ -245,8 +245,9 @@ describe('environment codes', () => {
     expect(login.view.entities).toEqual([])
   })
 
-  it('"9999" turns to the test server, marks the title once and asks again the same request', async () => {
-    const { ctx, login, visits } = await withList(inTurn('9999', list), {
+  // A plain body 9999 reads as a number: the code is the same either way.
+  it.each(['9999', 9999])('%j turns to the test server, marks the title once and asks again the same request', async (code) => {
+    const { ctx, login, visits } = await withList(inTurn(code, list), {
       scope: { page_title: 'Sign in' },
       stored: { mail: 'ana@example.com', password: 'pw' },
     })
@@ -273,7 +274,7 @@ describe('environment codes', () => {
     expect(ctx.scope.page_title).toBe('Sign in test - v.3.1')
   })
 
-  it.each([{ PREPROD: '9995' }, { preprod: '9995' }])('%o turns to pre-production and asks again', async (code) => {
+  it.each([{ PREPROD: '9995' }, { preprod: '9995' }, { PREPROD: 9995 }])('%o turns to pre-production and asks again', async (code) => {
     const { ctx, login, visits } = await withList(inTurn(code, list), {
       env: { ...production, VITE_DEBUG: 'true' },
     })

@@ -1,418 +1,149 @@
 // The sign-in screen: the town list with its environment codes, the choice of the town
 // (by position, by the last town used, by the chooser), the town's login message, the
-// stored credentials, the sign-in itself with everything it fills in, fingerprint and
-// automatic sign-in on the phone, and the hand-over to the town's purchase screen.
-import { markRaw, reactive } from 'vue'
+// sign-in with the hand-over to the town's purchase screen, and fingerprint and automatic
+// sign-in on the phone. The rules and writers it uses live in app/signin/.
+import { markRaw } from 'vue'
+import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AppContext } from '../../context'
-import { deepLinkToOpen, ticketRouteFor } from '../../frame'
-import type { Lifecycle } from '../../platform'
+import { deepLinkOnce, ticketRouteFor } from '../../frame'
+import { Lifetime } from '../../lifetime'
+import { FINGERPRINT_REFUSED } from '../../platform'
 import type { DialogRef } from '../../services/Modal'
-import { DEFAULT_SECURE_STORE, FINGERPRINT_REFUSED } from '../../platform'
-import type { MerchantState, OptionChoice, ScopeState, TopUpAmountOption, VoucherAmountOption } from '../../scope'
-import {
-  FINGERPRINT_PASS,
-  FINGERPRINT_STORE,
-  FINGERPRINT_USER,
-  SESSION_COOKIE,
-  STORED_MAIL,
-  STORED_PASSWORD,
-} from '../../services/AuthFactory'
-import { decimal, nonEmptyText, readInt, readJson, sameValue } from '../../../contract/loose'
-import { storeRecord } from '../../services/storedRecords'
 import { storedLanguage } from '../../services/texts'
-import { toAmountText } from '../../../contract/wire'
-import type {
-  CurrentTicketRecord,
-  MerchantOptionRecord,
-  SignInReply,
-  TownDetailReply,
-  TownListElement,
-  TownMessageRecord,
-  TownRecord,
-  UserOptionRecord,
-} from '../../../contract/records'
-import { PolygonExtractor } from '../ticket/PolygonExtractor'
+import { automaticChosen, CredentialStore, fingerprintChosen, type FingerprintCredentials } from '../../signin/credentials'
+import { LAST_TOWN_ENTRY, readLastTown } from '../../signin/lastTown'
+import { installPhoneLifecycle } from '../../signin/phoneLifecycle'
+import * as signedIn from '../../signin/signedInState'
+import { lastTownEntry, startPositionWatch, townAt, townNamed } from '../../signin/townChoice'
+import { keepRunningTickets, listedTowns, markEnvironment, townEntries, townListFields, townListKind } from '../../signin/townList'
+import type { EnvironmentCode } from '../../signin/townList'
+import { nonEmptyText, sameValue } from '../../../contract/loose'
+import type { SignInReply, TownDetailReply, TownMessageRecord, TownRecord } from '../../../contract/records'
+import { openMessageDialog, pickLoginMessage, showLoginMessage } from '../../signin/townMessage'
+import { createLoginView, emailMessage, formIsValid, passwordMessage, type LoginView, type TownLabel } from './loginForm'
+
 
 /** The page values a sign-in may carry on to the next screen. */
 export type LoginPage = 'ticket' | 'ticket_ampliar' | 'refund_ticket' | 'logined'
 
 /** The hand-over to the next screen waits this long after a sign-in. */
 export const ENTER_DELAY_MS = 500
-/** A sign-in lasts this long on the web build (the session cookie). */
-export const WEB_SESSION_MINUTES = 10
 /** The prompt's description on the phone's fingerprint dialog. */
 export const FINGERPRINT_DESCRIPTION = 'Some biometric description'
 /** Colour of the notices icon once a notice has arrived. */
 export const NOTICE_COLOUR = '#FF5E33'
 
-/** What the sign-in page shows and binds. */
-export interface LoginView {
-  /** The town list in reply order (after the staff filter). */
-  entities: TownRecord[]
-  /** The chosen town, or null. */
-  entity: TownRecord | null
-  /** The town field's label: the loading text, the placeholder, or the chosen town's name. */
-  readonly login_institucion: string
-  email: string
-  password: string
-  isLoginAutomatic: boolean
-  /** True while the running-tickets panel shows in place of the form. */
-  isTicketsActuals: boolean
-  /** The sign-in button was pressed at least once. */
-  submitted: boolean
-  emailTouched: boolean
-  passwordTouched: boolean
-}
-
-/** The fingerprint credentials as read from their store. */
-export interface FingerprintCredentials {
-  user: string
-  pass: string
-  isUserPassSP: boolean
-}
-
-type Label = { kind: 'loading' } | { kind: 'placeholder' } | { kind: 'town'; name: string }
-
-// The address check of the e-mail field: the usual form of an address, as browsers and
-// form libraries check it.
-const EMAIL =
-  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
-
-/** The phone's lifecycles whose run-wide listeners are in place. */
-const phoneListenersOf = new WeakSet<Lifecycle>()
-
-/**
- * Pause, resume and the back button end or restart the phone application, unless a scan
- * is under way or fingerprint sign-in is on; going offline opens the sign-in screen again.
- * These stay for the whole run, on every screen, so they are registered once per run.
- */
-function registerPhoneListeners(ctx: AppContext): void {
-  const { lifecycle } = ctx.platform
-  if (phoneListenersOf.has(lifecycle)) return
-  phoneListenersOf.add(lifecycle)
-  const keepAlive = () => ctx.scope.isScan || ctx.scope.isBiometric
-  lifecycle.on('pause', () => {
-    if (!keepAlive()) lifecycle.exitApp()
-  })
-  lifecycle.on('resume', () => {
-    if (!keepAlive()) lifecycle.reload()
-  })
-  lifecycle.on('backbutton', () => {
-    if (!keepAlive()) lifecycle.exitApp()
-  })
-  lifecycle.on('deviceready', () => {
-    lifecycle.on('offline', () => {
-      void ctx.router.replace('/login').catch(() => undefined)
-    })
-  })
-}
-
-/** The merchant state a sign-in screen starts with. */
-function initialMerchantState(): MerchantState {
-  return {
-    isComerc: false,
-    isUsuariBonos: false,
-    isSaldoComerc: false,
-    idComerc: '',
-    Saldo: 0,
-    multibonus: { selected: 1, bsizes: [] },
-    QRgenerats: [],
-    lectura: '',
-    isMockMethods: false,
-    disponibleSaldoUsuari: 0,
-    gastosComercio: 0,
-    recargasComercio: 0,
-    importeCargarComercos: {
-      availableOptions: [
-        { id: '1', name: 50 },
-        { id: '2', name: 100 },
-        { id: '3', name: 200 },
-        { id: '4', name: 300 },
-      ],
-      selectedOption: { id: '2', name: 100 },
-    },
-    bimportes: {
-      availableOptions: [
-        { id: '1', name: 0.5 },
-        { id: '2', name: 1.0 },
-        { id: '3', name: 2.0 },
-      ],
-      selectedOption: { id: '3', name: 2.0 },
-    },
-  }
-}
-
-/**
- * The town's merchant options of one name as choices, in list order; the last one marked
- * as default is the chosen one (none: an empty record).
- */
-function optionChoice<T>(list: MerchantOptionRecord[], name: string, make: (o: MerchantOptionRecord) => T): OptionChoice<T> {
-  const choice: OptionChoice<T> = { availableOptions: [], selectedOption: {} }
-  for (const o of list) {
-    if (o.OPC_NAME !== name) continue
-    const option = make(o)
-    choice.availableOptions.push(option)
-    if (o.OPC_DEFECTO === '1') choice.selectedOption = option
-  }
-  return choice
-}
-
-/** Cents as a text with two decimals and a point: "250" gives "2.50". */
-function centsText(cents: unknown): string {
-  return toAmountText(Number(cents) / 100)
-}
+type ContextPart = 'app' | 'scope' | 'api' | 'platform' | 'router' | 'notif' | 'translate' | 'modal' | 'settings' | 'auth'
+export type LoginContext = Pick<AppContext, ContextPart>
 
 export class LoginController {
   readonly view: LoginView
   /** What the town field's label stands for; the text itself follows the current texts. */
-  private readonly labelBox: { value: Label }
-  /** The stored credentials, read once as the screen starts and kept in step with the store. */
-  private stored: { mail: string | null; password: string | null } = { mail: null, password: null }
-  private seen9999 = false
-  private seen9995 = false
-  private live = false
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private offReady: (() => void) | null = null
+  private readonly labelBox: { value: TownLabel }
+  private readonly credentials: CredentialStore
+  private readonly life = new Lifetime()
+  private readonly seenCodes = new Set<EnvironmentCode>()
   /** The town chooser while it is open. */
   private chooser: DialogRef | null = null
 
-  constructor(readonly ctx: AppContext) {
-    const box = reactive<{ value: Label }>({ value: { kind: 'loading' } })
-    this.labelBox = box
-    const text = (key: string) => ctx.translate.text(key)
-    this.view = reactive({
-      entities: [],
-      entity: null,
-      // The screen may open before the texts have loaded: the label follows them.
-      get login_institucion(): string {
-        const l = box.value
-        if (l.kind === 'town') return l.name
-        if (l.kind === 'placeholder') return '-- ' + text('entity_title') + ' --'
-        return text('cargando_datos')
-      },
-      email: '',
-      password: '',
-      isLoginAutomatic: false,
-      isTicketsActuals: false,
-      submitted: false,
-      emailTouched: false,
-      passwordTouched: false,
-    }) as LoginView
+  constructor(readonly ctx: LoginContext, readonly route?: RouteLocationNormalizedLoaded) {
+    const { view, label } = createLoginView((key) => ctx.translate.text(key))
+    this.view = view
+    this.labelBox = label
+    this.credentials = new CredentialStore(ctx.platform.secureStore)
   }
-
-  private setLabel(label: Label): void {
-    this.labelBox.value = label
-  }
-
-  // -------------------------------------------------------------------------------
-  // Start and stop
 
   start(): void {
-    this.live = true
-    this.setUpSharedState()
-    this.startHandler()
+    this.life.start()
+    signedIn.resetSignInState(this.ctx, () => this.goToLoginForm())
+    const { app, scope, platform } = this.ctx
+    scope.rodoneta(true)
+    app.lang = storedLanguage(platform.storage)
+    void this.life.guard(this.credentials.read()).then(() => {
+      const stored = this.credentials.stored
+      this.view.email = stored.mail ?? ''
+      this.view.password = stored.password ?? ''
+      scope.isUsuariMobile = app.device === 'mobile' && this.credentials.has()
+      this.isTest()
+      if (app.device === 'mobile') {
+        installPhoneLifecycle(this.ctx)
+        this.life.own(platform.lifecycle.on('deviceready', () => this.life.live && this.onDeviceReady()))
+      } else {
+        scope.gps_desactivat = true
+        // The e-mailed recovery or activation link captured at start opens once per run.
+        const path = deepLinkOnce(scope)
+        if (path) void this.ctx.router.push(path).catch(() => undefined)
+      }
+    })
   }
 
   stop(): void {
-    this.live = false
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.clear()
-    this.offReady?.()
-    this.offReady = null
+    this.life.stop()
     // The chooser belongs to this screen; a town message may stay to be read on the next.
     this.chooser?.dismiss()
     this.chooser = null
   }
 
-  /** The shared screen state every start of the screen sets up afresh. */
-  private setUpSharedState(): void {
-    const { app, scope } = this.ctx
-    const phone = app.device === 'mobile'
-    Object.assign(scope, {
-      isMobile: phone,
-      isBiometric: false,
-      ticketAmpliat: {},
-      isQuelbrix: false,
-      sugg: { ml: '', txt: '', city: '' },
-      isUsuariMobile: false,
-      mostrarBtnPilonas: false,
-      mostrarBtnReservas: false,
-      mostrarBtnTicket: false,
-      is_geozonas: { geozonas: false, showmap: false },
-      isJsApiLoaded: false,
-      bonusComercos: initialMerchantState(),
-      l_json: { DATOS: [] },
-      isScan: false,
-      endpoint: null,
-      push_list: '',
-    } satisfies Partial<ScopeState>)
-    app.lang = 'es'
-    app.onceCookie = false
-    app.pilones = {}
-    const noVehicleCode = app.tipoVehiculoEnum.find((t) => t.DESCRIPCION === 'SIN VEHICULO')?.CODIGO
-    scope.isSinVehiculo = (record) => record?.TIPO_VEHICULO === String(noVehicleCode)
-    scope.fromTicketsActualsToLogin = () => this.goToLoginForm()
-    scope.goToLoginForm = () => this.goToLoginForm()
-  }
-
-  /** The screen's start once its page is ready. */
-  private startHandler(): void {
-    const { app, scope, platform } = this.ctx
-    scope.rodoneta(true)
-    app.lang = storedLanguage(platform.storage)
-    void this.readStoredCredentials().then(() => {
-      if (!this.live) return
-      this.view.email = this.stored.mail ?? ''
-      this.view.password = this.stored.password ?? ''
-      scope.isUsuariMobile = app.device === 'mobile' && this.hasStoredCredentials()
-      this.isTest()
-      if (app.device === 'mobile') {
-        registerPhoneListeners(this.ctx)
-        this.offReady = platform.lifecycle.on('deviceready', () => {
-          if (this.live) this.onDeviceReady()
-        })
-      } else {
-        scope.gps_desactivat = true
-        this.openDeepLink()
-      }
-    })
-  }
-
-  /** Web build: the e-mailed recovery or activation link captured at start, when it has their form. */
-  private openDeepLink(): void {
-    const path = deepLinkToOpen(this.ctx.scope)
-    if (path) void this.ctx.router.push(path).catch(() => undefined)
-  }
-
   /** Device ready on the phone: each start of the screen runs these steps. */
   private onDeviceReady(): void {
-    const { platform, scope } = this.ctx
-    void platform.position.requestPermission().then(
-      ({ fine, coarse }) => {
-        for (const answer of [fine, coarse]) if (answer === 'granted') void scope.startGpsService()
-      },
-      () => undefined,
-    )
+    void startPositionWatch(this.ctx)
     void this.checkSharedPreference()
     void this.fingerAuth()
     this.isCookie()
-    this.later(0, () => {
+    this.life.later(0, () => {
       if (this.gpsKnown() && this.view.entities.length > 0) this.loopGpsInstitusions()
     })
     this.startPush()
   }
 
-  /** A timer owned by the screen: cleared when the screen stops. */
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      if (this.live) fn()
-    }, ms)
-    this.timers.add(t)
-  }
-
-  // -------------------------------------------------------------------------------
-  // Stored credentials
-
-  private async readStoredCredentials(): Promise<void> {
-    const store = this.ctx.platform.secureStore.store(DEFAULT_SECURE_STORE)
-    const read = (key: string) => store.get(key).catch(() => null)
-    const [mail, password] = await Promise.all([read(STORED_MAIL), read(STORED_PASSWORD)])
-    this.stored = { mail, password }
-  }
-
-  private hasStoredCredentials(): boolean {
-    return nonEmptyText(this.stored.mail) && nonEmptyText(this.stored.password)
-  }
-
-  /** Keeps the credentials of a sign-in for the next start; a failed write is not fatal. */
-  private writeStoredCredentials(mail: string, password: string): void {
-    this.stored = { mail, password }
-    const store = this.ctx.platform.secureStore.store(DEFAULT_SECURE_STORE)
-    void store.set(STORED_MAIL, mail).catch(() => undefined)
-    void store.set(STORED_PASSWORD, password).catch(() => undefined)
-  }
-
   /** Reads the fingerprint credentials; a value shorter than two characters counts as absent. */
-  async getSPUserPass(): Promise<FingerprintCredentials> {
-    const store = this.ctx.platform.secureStore.store(FINGERPRINT_STORE)
-    const read = async (key: string): Promise<string> => {
-      const value = await store.get(key).catch(() => null)
-      return value !== null && value.length >= 2 ? value : ''
-    }
-    const user = await read(FINGERPRINT_USER)
-    const pass = user !== '' ? await read(FINGERPRINT_PASS) : ''
-    return { user, pass, isUserPassSP: user !== '' && pass !== '' }
+  getSPUserPass(): Promise<FingerprintCredentials> {
+    return this.credentials.readFingerprint()
   }
 
   /** Writes the fingerprint credentials; a failed write shows the store's message. */
-  async setSPUserPass(user: string, pass: string): Promise<void> {
-    const store = this.ctx.platform.secureStore.store(FINGERPRINT_STORE)
-    const write = (key: string, value: string) =>
-      store.set(key, value).catch((e: unknown) => this.ctx.notif.error(e instanceof Error ? e.message : String(e)))
-    await write(FINGERPRINT_USER, user)
-    await write(FINGERPRINT_PASS, pass)
+  setSPUserPass(user: string, pass: string): Promise<void> {
+    return this.credentials.writeFingerprint(user, pass, (message) => this.ctx.notif.error(message))
   }
 
   /** Phone start: restores the stored credentials from the fingerprint ones, reads the automatic sign-in switch. */
   async checkSharedPreference(): Promise<void> {
-    const sp = await this.getSPUserPass()
-    if (!this.live) return
-    if (sp.isUserPassSP && !this.hasStoredCredentials()) this.writeStoredCredentials(sp.user, sp.pass)
-    const automatic = await this.ctx.platform.preferences.get('loginAutomatic').catch(() => null)
-    if (this.live && automatic === '1') this.view.isLoginAutomatic = true
+    const sp = await this.life.guard(this.getSPUserPass())
+    if (sp.isUserPassSP && !this.credentials.has()) this.credentials.write(sp.user, sp.pass)
+    if (await this.life.guard(automaticChosen(this.ctx.platform))) this.view.isLoginAutomatic = true
   }
 
   /** At device ready: fingerprint sign-in is on when the device has it and the driver chose it. */
   async fingerAuth(): Promise<void> {
-    const { platform, app, scope } = this.ctx
-    const [available, chosen] = await Promise.all([
-      platform.fingerprint.isAvailable().catch(() => false),
-      platform.preferences.get('fingerPrint').catch(() => null),
-    ])
-    if (!this.live) return
-    if (available && chosen === '1') {
-      app.isFingerPrint = true
-      scope.isBiometric = true
-    }
-  }
-
-  /** Keeps the town as the last one used: its name and key. */
-  private rememberTown(town: TownRecord | null): void {
-    this.ctx.platform.storage.set('userlastcity', town?.DESC_CLIENTE + '||' + town?.QEL_ID)
+    if (!(await this.life.guard(fingerprintChosen(this.ctx.platform)))) return
+    this.ctx.app.isFingerPrint = true
+    this.ctx.scope.isBiometric = true
   }
 
   isUserLastCity(): boolean {
-    return nonEmptyText(this.ctx.platform.storage.get('userlastcity'))
+    return nonEmptyText(this.ctx.platform.storage.get(LAST_TOWN_ENTRY))
   }
 
   clearEntityStorage(): void {
-    const { storage } = this.ctx.platform
-    storage.set('userlastcity', '')
-    storage.set('entity', '')
+    signedIn.clearEntityStorage(this.ctx)
   }
 
-  // -------------------------------------------------------------------------------
-  // Town list
+  /** Local storage refused a write the sign-in needs: a clear message, no spinner. */
+  private storageRefused(): void {
+    this.ctx.scope.rodoneta(false)
+    this.ctx.notif.error(this.ctx.translate.text(signedIn.STORAGE_FULL_KEY))
+  }
 
   /** Builds the town-list request and sends it. */
   isTest(): void {
-    if (this.hasStoredCredentials()) this.ctx.scope.isQuelbrix = this.stored.mail!.includes('quelbrix')
+    if (this.credentials.has()) this.ctx.scope.isQuelbrix = this.credentials.stored.mail!.includes('quelbrix')
     void this.startIsTest()
   }
 
   /** Sends the town-list request and handles its reply; sent again for the environment codes. */
   async startIsTest(): Promise<void> {
-    const { app, api } = this.ctx
-    const both = this.hasStoredCredentials()
-    const reply: unknown = await api.quelbrix('wsVirnaltoObtenerClientesV2', {
-      pstrCompilVersion: app.compilVersion,
-      pstrOs: app.plataforma,
-      appId: app.appId,
-      pstrMailUsuario: both ? this.stored.mail : '',
-      pstrPaswUsuario: both ? this.stored.password : '',
-    })
-    if (!this.live) return
+    const fields = townListFields(this.ctx.app, this.credentials.has() ? this.credentials.stored : null)
+    const reply: unknown = await this.life.guard(this.ctx.api.quelbrix('wsVirnaltoObtenerClientesV2', fields))
     try {
       this.handleTownList(reply)
     } catch {
@@ -423,129 +154,49 @@ export class LoginController {
 
   private handleTownList(reply: unknown): void {
     const { app, scope, router } = this.ctx
-    if (reply === undefined || reply === null || reply === '') {
-      scope.rodoneta(false)
-      return
+    const kind = townListKind(reply)
+    if (kind === 'empty') return scope.rodoneta(false)
+    if (kind === 'update') return void router.push('/update').catch(() => undefined)
+    if (kind !== 'list') {
+      markEnvironment(this.ctx, kind)
+      return this.environmentCode(kind)
     }
-    if (reply === '0990') {
-      void router.push('/update').catch(() => undefined)
-      return
-    }
-    if (reply === '9999') {
-      app.debug = true
-      const title = scope.page_title ?? ''
-      if (!title.includes('test')) scope.page_title = title + ' test - v.' + app.version
-      this.environmentCode('9999')
-      return
-    }
-    if (typeof reply === 'object' && !Array.isArray(reply)) {
-      const r = reply as Record<string, unknown>
-      if (r.PREPROD === '9995' || r.preprod === '9995') {
-        app.debug = false
-        app.pprod = true
-        this.environmentCode('9995')
-        return
-      }
-    }
-    const elements: TownListElement[] = Array.isArray(reply)
-      ? reply.filter((e): e is TownListElement => typeof e === 'object' && e !== null)
-      : []
-    const towns = Array.isArray(reply) ? (reply[0] as TownListElement | undefined)?.Instituciones : undefined
-    if (Array.isArray(towns) && towns.length > 0) {
-      this.buildEntities(towns)
+    const towns = listedTowns(reply)
+    if (towns && towns.length > 0) {
+      this.view.entities = townEntries(towns, scope.isQuelbrix)
+      app.entities = this.view.entities
       if (app.device === 'mobile') {
         if (this.gpsKnown()) this.loopGpsInstitusions()
       } else this.lastTown()
     }
-    let running = Array.isArray(reply) ? (reply[1] as TownListElement | undefined)?.CONSULTA_ZB_TICKETS_ACTUALS : undefined
-    if (Array.isArray(running)) {
-      running = running.filter((t): t is CurrentTicketRecord => typeof t === 'object' && t !== null)
-      for (const t of running) {
-        t.ZONA = nonEmptyText(t.DESC_ZONA) ? t.DESC_ZONA : t.ID_ZONA
-        t.TARIFA = nonEmptyText(t.DESC_TARIFA) ? t.DESC_TARIFA : t.ID_TARIFA
-      }
-      app.tickets_actuals = running
-      if (running.length > 0) {
-        this.view.isTicketsActuals = true
-        this.mostraTicketsActuals()
-      }
+    const { showTickets, notices } = keepRunningTickets(app, reply)
+    if (showTickets) {
+      this.view.isTicketsActuals = true
+      this.mostraTicketsActuals()
     }
-    for (const element of elements) {
-      for (const notice of element.CONSULTA_ZB_NOTIF_ACTUALS ?? []) this.addPush(notice?.MSG)
-      const refundable = element.TicketsVolver
-      if (Array.isArray(refundable)) {
-        for (const t of app.tickets_actuals as CurrentTicketRecord[]) {
-          t.IS_CAN_DEVOLVER = refundable.some((key) => sameValue(t.QEL_ID, key))
-        }
-      }
-    }
-    if (
-      !this.view.isTicketsActuals &&
-      this.isUserLastCity() &&
-      this.hasStoredCredentials() &&
-      this.view.isLoginAutomatic
-    ) {
+    for (const notice of notices) this.addPush(notice)
+    if (!this.view.isTicketsActuals && this.isUserLastCity() && this.credentials.has() && this.view.isLoginAutomatic) {
       void this.checkLogin('logined')
     }
     scope.rodoneta(false)
   }
 
   /** "9999" or "9995": ask again once; a repeated code means the app must be updated. */
-  private environmentCode(code: '9999' | '9995'): void {
-    const seen = code === '9999' ? this.seen9999 : this.seen9995
-    if (seen) {
-      void this.ctx.router.push('/update').catch(() => undefined)
-      return
-    }
-    if (code === '9999') this.seen9999 = true
-    else this.seen9995 = true
+  private environmentCode(code: EnvironmentCode): void {
+    if (this.seenCodes.has(code)) return void this.ctx.router.push('/update').catch(() => undefined)
+    this.seenCodes.add(code)
     void this.startIsTest()
-  }
-
-  /** The list entries with their position box and outline read; staff-only towns for staff only. */
-  private buildEntities(towns: TownRecord[]): void {
-    const kept: TownRecord[] = []
-    for (const town of towns) {
-      if (typeof town !== 'object' || town === null) continue
-      const parts = typeof town.GPS === 'string' && town.GPS.includes('||') ? town.GPS.split('||') : []
-      if (parts.length === 3) {
-        town.GPS_Latitude = parts[0]
-        town.GPS_Longitude = parts[1]
-        town.GPS_Area = parts[2]
-        town.GPS_is = true
-      } else town.GPS_is = false
-      if (town.IS_QUELBRIX === '1' && !this.ctx.scope.isQuelbrix) continue
-      kept.push(town)
-    }
-    for (const town of kept) {
-      if (nonEmptyText(town.POLIGON_ZONA)) {
-        town.POLIGON_PUNTS = town.POLIGON_ZONA.split('||').map((vertex) => {
-          const [lat, lng] = vertex.split(',')
-          return [decimal(lat), decimal(lng)] as [number, number]
-        })
-      }
-    }
-    this.view.entities = kept
-    this.ctx.app.entities = kept
   }
 
   /** Web build: the last town used, by its key; the label shows the stored name. */
   private lastTown(): void {
-    const last = this.ctx.platform.storage.get('userlastcity')
-    if (last === null || !last.includes('||')) return
-    const at = last.indexOf('||')
-    const name = last.slice(0, at)
-    const key = last.slice(at + 2)
-    let found: TownRecord | null = null
-    for (const town of this.view.entities) if (sameValue(town.QEL_ID, key)) found = town
+    const last = readLastTown(this.ctx.platform.storage.get(LAST_TOWN_ENTRY))
+    const found = last && lastTownEntry(this.view.entities, last.key)
     if (found) {
       this.view.entity = found
-      this.setLabel({ kind: 'town', name })
+      this.labelBox.value = { kind: 'town', name: last.name }
     }
   }
-
-  // -------------------------------------------------------------------------------
-  // Choice of the town
 
   /** A position fix is known. */
   gpsKnown(): boolean {
@@ -560,28 +211,10 @@ export class LoginController {
   /** Chooses the first town whose outline or box holds the position; true when one was chosen. */
   loopGpsInstitusions(): boolean {
     const gps = this.ctx.scope.data_gps
-    const lat = Number(gps.pStrLatitud)
-    const lng = Number(gps.pStrLongitud)
-    const town = this.view.entities.find((t) => this.inOutline(t, lat, lng) || this.inBox(t, lat, lng))
+    const town = townAt(this.view.entities, Number(gps.pStrLatitud), Number(gps.pStrLongitud))
     if (!town) return false
     this.setSelect(town)
     return true
-  }
-
-  private inOutline(town: TownRecord, lat: number, lng: number): boolean {
-    const outline = town.POLIGON_PUNTS
-    if (!nonEmptyText(town.POLIGON_ZONA) || !outline) return false
-    // An outline with a part that is not a number holds no point.
-    if (outline.some(([a, b]) => !Number.isFinite(a) || !Number.isFinite(b))) return false
-    return new PolygonExtractor().pointLocation([lat, lng], outline, true)?.includes('inside') === true
-  }
-
-  private inBox(town: TownRecord, lat: number, lng: number): boolean {
-    if (town.GPS_is !== true) return false
-    const cLat = decimal(town.GPS_Latitude)
-    const cLng = decimal(town.GPS_Longitude)
-    const half = decimal(town.GPS_Area)
-    return lat > cLat - half && lat < cLat + half && lng > cLng - half && lng < cLng + half
   }
 
   /** Phone build at device ready: the form fields, the cookie notice and the last town. */
@@ -589,26 +222,24 @@ export class LoginController {
     const { app, platform } = this.ctx
     app.lang = storedLanguage(platform.storage)
     this.fillFormFromStored()
-    const last = platform.storage.get('userlastcity')
-    if (last === null) {
-      this.setLabel({ kind: 'placeholder' })
-      return
-    }
-    const parts = last.split('||')
-    if (parts.length === 2 && this.view.entities.length > 0) this.searchOnEntitiesQelId(parts[1]!)
+    const text = platform.storage.get(LAST_TOWN_ENTRY)
+    if (text === null) return void (this.labelBox.value = { kind: 'placeholder' })
+    const last = readLastTown(text)
+    if (last && this.view.entities.length > 0) this.searchOnEntitiesQelId(last.key)
     const chosen = this.view.entity
     if (chosen && nonEmptyText(chosen.QEL_ID)) this.setSelect(chosen)
-    else this.setLabel({ kind: 'placeholder' })
+    else this.labelBox.value = { kind: 'placeholder' }
   }
 
   /** The form's fields from the stored credentials; without an e-mail, the cookie notice once. */
   private fillFormFromStored(): void {
-    if (nonEmptyText(this.stored.mail)) this.view.email = this.stored.mail
+    const { mail, password } = this.credentials.stored
+    if (nonEmptyText(mail)) this.view.email = mail
     else if (!this.ctx.app.onceCookie) {
       this.getCookieModal()
       this.ctx.app.onceCookie = true
     }
-    if (nonEmptyText(this.stored.password)) this.view.password = this.stored.password
+    if (nonEmptyText(password)) this.view.password = password
   }
 
   /** Makes the entry with that key (strict comparison) the chosen town; none when no entry has it. */
@@ -627,13 +258,14 @@ export class LoginController {
   setSelect(town: TownRecord): void {
     const { app, scope, platform } = this.ctx
     // With the whole set stored, the stored language comes back too.
-    if (this.hasStoredCredentials() && this.isUserLastCity()) app.lang = platform.storage.get('language') ?? app.lang
+    if (this.credentials.has() && this.isUserLastCity()) app.lang = platform.storage.get('language') ?? app.lang
     this.fillFormFromStored()
-    this.rememberTown(town)
-    this.setLabel({ kind: 'town', name: String(town.DESC_CLIENTE ?? '') })
+    const kept = signedIn.rememberTown(this.ctx, town)
+    this.labelBox.value = { kind: 'town', name: String(town.DESC_CLIENTE ?? '') }
     scope.sugg.city = String(town.DESC_CLIENTE ?? '')
     this.view.entity = town
     scope.rodoneta(false)
+    if (!kept) this.storageRefused()
   }
 
   /** The town list has arrived with towns in it: the town field can open the chooser. */
@@ -651,8 +283,7 @@ export class LoginController {
     const { scope, modal } = this.ctx
     scope.ciutats = this.view.entities.slice()
     scope.select = (name, key) => this.select(name, key)
-    const { default: component } = await import('./modal_getCity.vue')
-    if (!this.live) return
+    const { default: component } = await this.life.guard(import('./modal_getCity.vue'))
     const chooser = modal.show({ component: markRaw(component) })
     this.chooser = chooser
     void chooser.ended.then(() => {
@@ -667,90 +298,44 @@ export class LoginController {
     const { app, scope } = this.ctx
     this.view.entity = entry
     app.entity = entry
-    this.setLabel({ kind: 'town', name: String(entry.DESC_CLIENTE ?? '') })
+    this.labelBox.value = { kind: 'town', name: String(entry.DESC_CLIENTE ?? '') }
     scope.sugg.city = String(entry.DESC_CLIENTE ?? '')
-    this.rememberTown(entry)
+    if (!signedIn.rememberTown(this.ctx, entry)) return this.storageRefused()
     this.processarLoginMessage(entry)
   }
 
-  // -------------------------------------------------------------------------------
-  // The town's login message
-
   /** Shows the town's login message; true means the sign-in must stop. */
   processarLoginMessage(town: TownRecord | null | undefined): boolean {
-    if (!town || town.MESSAGE_LOGIN === undefined || town.MESSAGE_LOGIN === null || town.MESSAGE_LOGIN === '') {
-      return false
-    }
-    if (typeof town.MESSAGE_LOGIN === 'string') {
-      // An unreadable message shows nothing and stops nothing.
-      const parsed = readJson(town.MESSAGE_LOGIN)
-      town.MESSAGE_LOGIN = Array.isArray(parsed) ? (parsed as TownMessageRecord[]) : []
-    }
-    const list = Array.isArray(town.MESSAGE_LOGIN) ? town.MESSAGE_LOGIN : []
-    if (list.length === 0) return false
-    const entry = list.find((m) => sameValue(m?.lang, this.ctx.app.lang)) ?? list[0]!
-    void this.mostrarLoginMessage(entry, town.QEL_ID)
-    return !sameValue(entry?.isStop, 1)
+    const message = pickLoginMessage(town, this.ctx.app.lang)
+    if (!message) return false
+    void this.mostrarLoginMessage(message.entry, town?.QEL_ID)
+    return message.stops
   }
 
-  /** Fetches the town's crest and colour and opens the message dialog. */
-  async mostrarLoginMessage(entry: TownMessageRecord, key: unknown): Promise<void> {
-    const { api, scope } = this.ctx
-    scope.rodoneta(true)
-    const reply = (await api.quelbrix('wsVirnaltoObtenerDatosInstitucion', {
-      pstrNombreCiudad: '',
-      pStrIdInstit: key,
-    })) as TownDetailReply | undefined
-    const town = reply?.Instituciones?.[0]
-    if (!this.live || !town) return
-    scope.html_notification = {
-      ...entry,
-      ESCUDO_TIQUETS: town.ESCUDO_TIQUETS,
-      COLOR_BOTON_SELECCION: town.COLOR_BOTON_SELECCION,
-    }
-    scope.rodoneta(false)
-    await this.HtmlNotificationModalOpen()
+  /** Fetches the town's crest and colour and opens the message dialog; the spinner ends on every path. */
+  mostrarLoginMessage(entry: TownMessageRecord, key: string | undefined): Promise<void> {
+    return showLoginMessage(this.ctx, entry, key, () => this.life.live)
   }
 
   /** Opens the town message dialog with the message's text. */
-  async HtmlNotificationModalOpen(): Promise<void> {
-    const { scope, modal } = this.ctx
-    scope.html_text = String(scope.html_notification?.textHtml ?? '')
-    const { default: component } = await import('../../shared/modalHtmlInfo.vue')
-    // Each dialog keeps the message it was opened with, should another one open over it.
-    const props = { notification: scope.html_notification ? { ...scope.html_notification } : null, text: scope.html_text }
-    const dialog = modal.show({ component: markRaw(component), props })
-    scope.htmlNotificationModalCancel = () => dialog.close()
-  }
-
-  // -------------------------------------------------------------------------------
-  // The form
-
-  private emailIsValid(): boolean {
-    return EMAIL.test(this.view.email)
+  HtmlNotificationModalOpen(): Promise<void> {
+    return openMessageDialog(this.ctx)
   }
 
   /** Language key of the message under the e-mail field, or null. */
   emailMessage(): 'required_field' | 'invalid_email' | null {
-    const { email, emailTouched, submitted } = this.view
-    if (email === '') return emailTouched || submitted ? 'required_field' : null
-    return submitted && !this.emailIsValid() ? 'invalid_email' : null
+    return emailMessage(this.view)
   }
 
   /** Language key of the message under the password field, or null. */
   passwordMessage(): 'required_field' | null {
-    const { password, passwordTouched, submitted } = this.view
-    return password === '' && (passwordTouched || submitted) ? 'required_field' : null
-  }
-
-  private formIsValid(): boolean {
-    return this.emailIsValid() && this.view.password !== ''
+    return passwordMessage(this.view)
   }
 
   /** The sign-in button. */
   submit(): void {
     this.view.submitted = true
-    if (this.formIsValid()) void this.checkLogin()
+    if (formIsValid(this.view)) void this.checkLogin()
   }
 
   /** Class of the sign-in button: narrow while fingerprint sign-in is on. */
@@ -763,158 +348,45 @@ export class LoginController {
     this.view.isTicketsActuals = false
   }
 
-  // -------------------------------------------------------------------------------
-  // Sign-in
-
   /** Town detail, then sign-in; `page` says where to go afterwards. */
   async checkLogin(page?: LoginPage): Promise<void> {
     const { app, scope, api } = this.ctx
-    if (!this.view.entity && this.view.entities.length > 0) {
-      for (const town of this.view.entities) {
-        if (sameValue(town.DESC_CLIENTE, this.view.login_institucion)) {
-          this.view.entity = town
-          app.entity = town
-        }
-      }
-    }
+    const named = this.view.entity ? undefined : townNamed(this.view.entities, this.view.login_institucion)
+    if (named) this.view.entity = app.entity = named
     if (page !== 'logined' && this.processarLoginMessage(this.view.entity)) return
     scope.rodoneta(true)
     const town = this.view.entity
-    if (!town) {
-      scope.rodoneta(false)
+    if (!town) return scope.rodoneta(false)
+    const reply = (await this.life.guard(
+      api.quelbrix('wsVirnaltoObtenerDatosInstitucion', { pstrNombreCiudad: '', pStrIdInstit: town.QEL_ID }),
+    )) as TownDetailReply | undefined
+    const written = signedIn.writeTownDetail(this.ctx, reply, town)
+    if (!written.ok) {
+      this.clearEntityStorage()
+      if (written.reason === 'storage') this.storageRefused()
       return
     }
-    const reply = (await api.quelbrix('wsVirnaltoObtenerDatosInstitucion', {
-      pstrNombreCiudad: '',
-      pStrIdInstit: town.QEL_ID,
-    })) as TownDetailReply | undefined
-    if (!this.live) return
-    try {
-      this.handleTownDetail(reply, town, page)
-    } catch {
-      this.clearEntityStorage()
-    }
-  }
-
-  private handleTownDetail(reply: TownDetailReply | undefined, town: TownRecord, page: LoginPage | undefined): void {
-    const { app, scope, api, settings, platform } = this.ctx
-    const detail = reply?.Instituciones?.[0]
-    if (!reply || !detail) {
-      this.clearEntityStorage()
-      return
-    }
-    api.setTpvDebugOrNot(reply)
-    app.entity = detail
-    detail.MESSAGE_LOGIN = town.MESSAGE_LOGIN
-
-    const type = sameValue(detail.COMPUTATION_TYPE, 2) ? 2 : sameValue(detail.COMPUTATION_TYPE, 3) ? 3 : undefined
-    if (type === undefined) delete app.clientComputationType
-    else app.clientComputationType = type
-    scope.urlTicket = '#' + ticketRouteFor(type).slice(1)
-
-    const geoMode = sameValue(detail.IS_GEO_ZONAS, 1) ? 1 : sameValue(detail.IS_GEO_ZONAS, 2) ? 2 : 0
-    app.is_geo_zonas = { isFullScreen: geoMode !== 0, isSelectZonas: geoMode !== 1 }
-
-    if (detail.GMAP_API_KEY !== null && detail.GMAP_API_KEY !== undefined) {
-      const keys = typeof detail.GMAP_API_KEY === 'string' ? readJson(detail.GMAP_API_KEY) : detail.GMAP_API_KEY
-      if (keys === undefined) {
-        // An unreadable key must not block the sign-in: the built-in key, no geocoding.
-        app.platformMapKey = settings.mapKey
-        app.isGeoCoding = false
-      } else {
-        const k: Record<string, unknown> = typeof keys === 'object' && keys !== null ? (keys as Record<string, unknown>) : {}
-        if (Object.hasOwn(k, app.plataforma)) app.platformMapKey = k[app.plataforma] as string
-        app.isGeoCoding = k.isGeoCoding === 'True'
-      }
-    }
-
-    storeRecord(platform.storage, 'entity', app.entity)
-
-    const options = reply.COMERCIOS_OPC
-    if (Array.isArray(options) && options[0] != null) {
-      const list = options.filter((o): o is MerchantOptionRecord => typeof o === 'object' && o !== null)
-      if (list.some((o) => o.OPC_NAME === 'importe')) this.updateRootScopeImporteComercios(list)
-      if (list.some((o) => o.OPC_NAME === 'importeCargos')) this.updateRootScopeImporteCargosComercios(list)
-    }
-
     void this.llogin(page, town)
-    if (geoMode !== 0) scope.is_geozonas = { geozonas: true, showmap: true }
-  }
-
-  /** The voucher values merchants of the town may issue. */
-  updateRootScopeImporteComercios(list: MerchantOptionRecord[]): void {
-    this.ctx.scope.bonusComercos.bimportes = optionChoice(list, 'importe', (o): VoucherAmountOption => ({
-      id: String(o.OPC_ID ?? ''),
-      name: centsText(o.OPC_VALOR),
-      tiempo: o.Temps === null || o.Temps === undefined ? 0 : readInt(o.Temps) || 0,
-      porDefecto: o.OPC_DEFECTO === '1',
-    }))
-  }
-
-  /** The top-up amounts merchants of the town may buy. */
-  updateRootScopeImporteCargosComercios(list: MerchantOptionRecord[]): void {
-    this.ctx.scope.bonusComercos.importeCargarComercos = optionChoice(list, 'importeCargos', (o): TopUpAmountOption => ({
-      id: String(o.OPC_ID ?? ''),
-      name: centsText(o.OPC_VALOR),
-    }))
+    if (written.geoMode !== 0) scope.is_geozonas = { geozonas: true, showmap: true }
   }
 
   /** Sends the sign-in and keeps what its reply brings. */
   async llogin(page: LoginPage | undefined, town: TownRecord | null = this.view.entity): Promise<void> {
-    const { app, scope, api } = this.ctx
-    let pstrJson = ''
-    if (scope.endpoint) {
-      scope.l_json.DATOS.push({ ARN: scope.endpoint })
-      pstrJson = JSON.stringify(scope.l_json)
-    }
-    const email = this.view.email
-    const password = this.view.password
-    scope.isQuelbrix = email.includes('quelbrix')
-    const reply = (await api.quelbrix('wsLogin', {
-      pStrHash: '',
-      pStrIdInstit: town?.QEL_ID,
-      pStrNombreCiudad: '',
-      pStrMailUsuario: email,
-      pstrPaswUsuario: password,
-      pstrJson,
-      pstrAppId: app.appId,
-    })) as SignInReply | undefined
-    if (!this.live) return
-    if (reply === undefined || reply === null || (reply as unknown) === '') {
+    const { app, scope, api, notif } = this.ctx
+    const { email, password } = this.view
+    const fields = signedIn.signInFields(this.ctx, email, password, town)
+    const reply = (await this.life.guard(api.quelbrix('wsLogin', fields))) as SignInReply | undefined
+    if (reply === undefined || reply === null || (reply as unknown) === '') return this.clearEntityStorage()
+    if (JSON.stringify(reply).includes('ERROR')) return scope.rodoneta(false)
+    this.credentials.write(email, password)
+    const kept = signedIn.writeSignIn(this.ctx, reply, town)
+    if (kept !== 'kept') {
       this.clearEntityStorage()
-      return
+      if (kept === 'refused') this.storageRefused()
+      else scope.rodoneta(false)
+      // The screen stays on the form.
+      return signedIn.dropSignIn(this.ctx)
     }
-    if (JSON.stringify(reply).includes('ERROR')) {
-      scope.rodoneta(false)
-      return
-    }
-    try {
-      this.keepSignIn(reply, email, password, town, page)
-    } catch {
-      this.clearEntityStorage()
-      scope.rodoneta(false)
-      // The screen stays on the form: the half-kept session must not pass the route guards.
-      app.user = null
-      if (app.device === 'web') this.ctx.platform.cookies.expire(SESSION_COOKIE)
-    }
-  }
-
-  private keepSignIn(
-    reply: SignInReply,
-    email: string,
-    password: string,
-    town: TownRecord | null,
-    page: LoginPage | undefined,
-  ): void {
-    const { app, scope, platform, notif } = this.ctx
-    const { storage } = platform
-    this.writeStoredCredentials(email, password)
-    this.rememberTown(town)
-    storage.set('language', app.lang)
-    if (app.device === 'web') this.ctx.auth.createCookie(WEB_SESSION_MINUTES)
-
-    const user = reply.Usuario[0]!
-    app.user = user
     if (app.device === 'mobile' && app.isFingerPrint) {
       void this.getSPUserPass().then(async (sp) => {
         if (!sp.isUserPassSP) await this.setSPUserPass(email, password)
@@ -922,65 +394,8 @@ export class LoginController {
         scope.rodoneta(false)
       })
     }
-
-    const options: UserOptionRecord[] = []
-    if (user.OPC_NOTIF !== undefined && user.OPC_NOTIF !== null) {
-      app.opc_notif = user.OPC_NOTIF
-      const keys = Object.keys(user)
-      String(user.OPC_NOTIF)
-        .split('')
-        .forEach((ch, i) => {
-          const p = i + 1
-          const key = keys.find((k) => k.includes('OPC_' + p + '_'))
-          if (key !== undefined && user[key] !== null) {
-            options.push({ opcId: p, opc: key, name: user[key], value: ch === '1' ? 1 : 0 })
-          }
-        })
-    }
-    app.opciones = options
-
-    scope.codCliente = String(app.entity?.COD_CLIENTE ?? '')
-    storeRecord(storage, 'user', app.user)
-
-    if (reply.Vehiculos !== undefined) {
-      app.vehicles = reply.Vehiculos
-      storeRecord(storage, 'vehicles', reply.Vehiculos)
-    }
-    if (reply.TIPO_VEHICULO !== undefined) app.tipoVehiculo = reply.TIPO_VEHICULO
-    if (reply.RESERVA_EMAIL_GESTION !== undefined) app.reservaEmailGestion = reply.RESERVA_EMAIL_GESTION[0]?.VALOR
-    if (reply.RESERVA_ANULACION_DIAS !== undefined) app.reservaAnulacionDias = reply.RESERVA_ANULACION_DIAS[0]?.VALOR
-    if (reply.Tarjetas !== undefined) {
-      app.cards = reply.Tarjetas
-      storeRecord(storage, 'cards', reply.Tarjetas)
-    }
-    if (reply.Tiquets_Activos !== undefined) app.atickets = reply.Tiquets_Activos
-    if (reply.TARIFAS_BONOS !== undefined) scope.entity_bonos = reply.TARIFAS_BONOS
-
-    const pilones = (app.pilones ??= {})
-    for (const [points, slot] of [
-      [reply.MOV_Puntos_Residentes, 'MPResidentes'],
-      [reply.MOV_Puntos_Comercios, 'MPComercios'],
-    ] as const) {
-      if (Array.isArray(points) && points.length > 0) {
-        pilones[slot] = points
-        scope.mostrarBtnPilonas = true
-      }
-    }
-
-    const merchant = scope.bonusComercos
-    if (nonEmptyText(user.IDCOMERCIO)) {
-      merchant.isComerc = true
-      merchant.idComerc = user.IDCOMERCIO
-    }
-    if (nonEmptyText(user.SALDO_COMERCIO) && readInt(user.SALDO_COMERCIO) > 0) {
-      merchant.isSaldoComerc = true
-      merchant.Saldo = user.SALDO_COMERCIO
-    }
-    // The server always sends the voucher count; a reply without it is not a sign-in.
-    if ((reply.isUsuariBonos[0]!.count ?? 0) > 0) merchant.isUsuariBonos = true
-
     notif.clear()
-    this.later(0, () => {
+    this.life.later(0, () => {
       if (page === 'logined') void this.ctx.router.push('/logined').catch(() => undefined)
       else this.entrar(page, town)
     })
@@ -989,12 +404,9 @@ export class LoginController {
   /** Welcomes the driver and opens the next screen 500 ms later. */
   entrar(page?: LoginPage, town: TownRecord | null = this.view.entity): void {
     const { app, notif, translate, router } = this.ctx
-    this.rememberTown(town)
-    notif.success(
-      translate.text('welcome_back') + ' ' + String(app.user?.NOMBRE ?? '') + '. ' + translate.text('zone_required'),
-      'globe',
-    )
-    this.later(ENTER_DELAY_MS, () => {
+    if (!signedIn.rememberTown(this.ctx, town)) return this.storageRefused()
+    notif.success(translate.text('welcome_back') + ' ' + String(app.user?.NOMBRE ?? '') + '. ' + translate.text('zone_required'), 'globe')
+    this.life.later(ENTER_DELAY_MS, () => {
       const extend = page === 'ticket_ampliar' && (app.atickets?.length ?? 0) > 0
       const path = extend ? '/ticket_ampliar' : ticketRouteFor(app.clientComputationType)
       void router.push({ path, query: page ? { param: page } : {} }).catch(() => undefined)
@@ -1007,24 +419,16 @@ export class LoginController {
     if (app.device !== 'mobile' || !app.isFingerPrint) return
     // The prompt signs in with the form's credentials: they must be usable first.
     this.view.submitted = true
-    if (!this.formIsValid()) return
-    let ok = false
-    let message = ''
-    try {
-      ok = await platform.fingerprint.prompt(FINGERPRINT_DESCRIPTION)
-      if (!ok) message = FINGERPRINT_REFUSED
-    } catch (e) {
+    if (!formIsValid(this.view)) return
+    let message = FINGERPRINT_REFUSED
+    const ok = await this.life.guard(platform.fingerprint.prompt(FINGERPRINT_DESCRIPTION)).catch((e: unknown) => {
       message = e instanceof Error ? e.message : String(e)
-    }
-    if (!this.live) return
-    if (ok) {
-      notif.success('Authentication successful')
-      await this.checkLogin('ticket')
-    } else notif.error('Authentication invalid ' + message)
+      return false
+    })
+    if (!ok) return notif.error('Authentication invalid ' + message)
+    notif.success('Authentication successful')
+    await this.checkLogin('ticket')
   }
-
-  // -------------------------------------------------------------------------------
-  // Neighbours on the screen
 
   /** Starts the running-tickets panel: no bar button is the current one meanwhile. */
   mostraTicketsActuals(): void {

@@ -14,7 +14,7 @@ function openScreen(lang = 'es') {
   const set = ctx.platform.storage.set.bind(ctx.platform.storage)
   vi.spyOn(ctx.platform.storage, 'set').mockImplementation((key, value) => {
     log.push(`store ${key}=${value}`)
-    set(key, value)
+    return set(key, value)
   })
   vi.spyOn(ctx.router, 'push').mockImplementation(async (to) => {
     log.push(`go ${String(to)}`)
@@ -40,8 +40,8 @@ describe('SettingsController', () => {
 
   it('opens on a copy of the language in force and does nothing else', () => {
     const { ctx, settings, log } = openScreen('fr')
-    expect(settings.obj.language_selected).toStrictEqual({ name: ' Français', url: 'assets/img/fr.png', value: 'fr' })
-    expect(settings.obj.language_selected).not.toBe(settings.language_list[1])
+    expect(settings.view.language_selected).toStrictEqual({ name: ' Français', url: 'assets/img/fr.png', value: 'fr' })
+    expect(settings.view.language_selected).not.toBe(settings.language_list[1])
     expect(log).toEqual([])
     expect(ctx.platform.storage.get('language')).toBeNull()
   })
@@ -53,7 +53,7 @@ describe('SettingsController', () => {
     expect(log).toEqual(['change en settings', 'store language=en', 'store language=en', 'go /login'])
     expect(ctx.app.lang).toBe('en')
     expect(ctx.platform.storage.get('language')).toBe('en')
-    expect(settings.obj.language_selected).toBe(settings.language_list[2])
+    expect(settings.view.language_selected).toBe(settings.language_list[2])
   })
 
   it('picking the language already in force still reloads its texts and returns to sign-in', () => {
@@ -78,7 +78,7 @@ describe('SettingsController', () => {
     first.log.length = 0
     again.start()
     expect(first.log).toEqual([])
-    expect(again.obj.language_selected).toStrictEqual({ name: 'Русский', url: 'assets/img/ru.png', value: 'ru' })
+    expect(again.view.language_selected).toStrictEqual({ name: 'Русский', url: 'assets/img/ru.png', value: 'ru' })
   })
 
   it('a screen that has been left no longer reacts', () => {
@@ -102,7 +102,7 @@ describe('SettingsController', () => {
 
   it('a language without an entry leaves the box empty, and a pick still works', () => {
     const { settings, log } = openScreen('it')
-    expect(settings.obj.language_selected).toBeUndefined()
+    expect(settings.view.language_selected).toBeUndefined()
     settings.select(settings.language_list[0]!)
     expect(log).toEqual(['change es settings', 'store language=es', 'store language=es', 'go /login'])
   })

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { Lifetime } from '../../lifetime'
 
 /** One language of the language screen. */
 export interface LanguageEntry {
@@ -37,24 +38,26 @@ export const LANGUAGE_LIST: readonly LanguageEntry[] = [
 export class SettingsController {
   /** The list entries never become reactive, so a pick compares by the entry itself. */
   readonly language_list: readonly LanguageEntry[] = LANGUAGE_LIST.map((e) => markRaw({ ...e }))
-  readonly obj: { language_selected: LanguageChoice | undefined } = reactive({ language_selected: undefined })
-  /** Whether the drop-down list is open. */
-  readonly view = reactive({ open: false })
-  private watching = false
+  /** Whether the drop-down list is open, and the chosen language. */
+  readonly view: { open: boolean; language_selected: LanguageChoice | undefined } = reactive({
+    open: false,
+    language_selected: undefined,
+  })
+  private readonly life = new Lifetime()
 
   constructor(private readonly ctx: SettingsContext) {}
 
   start(): void {
     const lang = this.ctx.app.lang
-    // Loose comparison: a code that is not a text still finds its entry.
-    const entry = this.language_list.find((e) => e.value == lang)
-    this.obj.language_selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
+    // Compared as text: a code that is not a text still finds its entry.
+    const entry = this.language_list.find((e) => e.value === String(lang))
+    this.view.language_selected = entry ? markRaw({ name: entry.name, url: entry.url, value: entry.value }) : undefined
     this.view.open = false
-    this.watching = true
+    this.life.start()
   }
 
   stop(): void {
-    this.watching = false
+    this.life.stop()
   }
 
   /** A tap on the drop-down box opens or closes the list. */
@@ -68,8 +71,8 @@ export class SettingsController {
    */
   select(entry: LanguageChoice): void {
     this.view.open = false
-    if (!this.watching || entry === this.obj.language_selected) return
-    this.obj.language_selected = entry
+    if (!this.life.live || entry === this.view.language_selected) return
+    this.view.language_selected = entry
     const { translate, platform, router } = this.ctx
     translate.change(entry.value, 'settings')
     platform.storage.set('language', entry.value)

@@ -61,8 +61,11 @@ describe('pointLocation', () => {
     expect(new PolygonExtractor().pointLocation([-5, 5], open, true)).toBe('inside')
   })
 
-  it('a vertex is reported only when the vertex test is asked for', () => {
-    expect(new PolygonExtractor().pointLocation([10, 10], SQUARE, false)).toBe('boundary')
+  it.each([
+    ['not asked for', false],
+    ['left out', undefined],
+  ])('a vertex is reported only when the vertex test is asked for: %s', (_how, vertexTest) => {
+    expect(new PolygonExtractor().pointLocation([10, 10], SQUARE, vertexTest)).toBe('boundary')
   })
 
   it.each([

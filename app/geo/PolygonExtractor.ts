@@ -33,7 +33,7 @@ export class PolygonExtractor {
   pointLocation(
     point: PointPair | null | undefined,
     polygon: readonly PointPair[],
-    pointOnVertex = true,
+    pointOnVertex = false,
   ): PointLocation | undefined {
     if (point === null || point === undefined) return undefined
     const p = this.pointArrayToCoordinates(point)

@@ -1,0 +1,73 @@
+// The sign-in screen's bindable state and the rules of its form: the town field's label,
+// the e-mail and password fields with their messages (language keys).
+import { reactive } from 'vue'
+import type { TownRecord } from '../../../contract/records'
+
+/** What the sign-in page shows and binds. */
+export interface LoginView {
+  /** The town list in reply order (after the staff filter). */
+  entities: TownRecord[]
+  /** The chosen town, or null. */
+  entity: TownRecord | null
+  /** The town field's label: the loading text, the placeholder, or the chosen town's name. */
+  readonly login_institucion: string
+  email: string
+  password: string
+  isLoginAutomatic: boolean
+  /** True while the running-tickets panel shows in place of the form. */
+  isTicketsActuals: boolean
+  /** The sign-in button was pressed at least once. */
+  submitted: boolean
+  emailTouched: boolean
+  passwordTouched: boolean
+}
+
+/** What the town field's label stands for; the text itself follows the current texts. */
+export type TownLabel = { kind: 'loading' } | { kind: 'placeholder' } | { kind: 'town'; name: string }
+
+/** The view, and the box of the label it shows. */
+export function createLoginView(text: (key: string) => string): { view: LoginView; label: { value: TownLabel } } {
+  const label = reactive<{ value: TownLabel }>({ value: { kind: 'loading' } })
+  const view = reactive({
+    entities: [],
+    entity: null,
+    // The screen may open before the texts have loaded: the label follows them.
+    get login_institucion(): string {
+      const l = label.value
+      if (l.kind === 'town') return l.name
+      if (l.kind === 'placeholder') return '-- ' + text('entity_title') + ' --'
+      return text('cargando_datos')
+    },
+    email: '',
+    password: '',
+    isLoginAutomatic: false,
+    isTicketsActuals: false,
+    submitted: false,
+    emailTouched: false,
+    passwordTouched: false,
+  }) as LoginView
+  return { view, label }
+}
+
+// The address check of the e-mail field: the usual form of an address, as browsers and
+// form libraries check it.
+const EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
+
+type FormState = Pick<LoginView, 'email' | 'password' | 'emailTouched' | 'passwordTouched' | 'submitted'>
+
+/** Language key of the message under the e-mail field, or null. */
+export function emailMessage({ email, emailTouched, submitted }: FormState): 'required_field' | 'invalid_email' | null {
+  if (email === '') return emailTouched || submitted ? 'required_field' : null
+  return submitted && !EMAIL.test(email) ? 'invalid_email' : null
+}
+
+/** Language key of the message under the password field, or null. */
+export function passwordMessage({ password, passwordTouched, submitted }: FormState): 'required_field' | null {
+  return password === '' && (passwordTouched || submitted) ? 'required_field' : null
+}
+
+/** The form can be sent: a well-formed e-mail and a password. */
+export function formIsValid({ email, password }: FormState): boolean {
+  return EMAIL.test(email) && password !== ''
+}

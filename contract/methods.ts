@@ -1,0 +1,69 @@
+// The server methods the app calls, one entry each: its service group, its request fields
+// in the order they are sent, and the type of its reply. The gateway types its calls and
+// the stand-in its handlers from this one map; a new screen adds its methods here.
+
+import type { GroupName } from './endpoints'
+import type { ServerDateTimeReply, SignInReply, TownDetailReply, TownListReply } from './records'
+
+/** One method: its group, its request fields in order, and (as a type only) its reply. */
+export interface MethodSpec<G extends GroupName, F extends readonly string[], R> {
+  readonly group: G
+  readonly fields: F
+  /** Never set: it carries the reply type. */
+  readonly reply?: R
+}
+
+/** A method entry whose reply is `R`: `method<Reply>()(group, fields)`. */
+function method<R>() {
+  return <G extends GroupName, const F extends readonly string[]>(group: G, fields: F): MethodSpec<G, F, R> => ({
+    group,
+    fields,
+  })
+}
+
+export const METHODS = {
+  wsVirnaltoObtenerClientesV2: method<TownListReply>()('quelbrix', [
+    'pstrCompilVersion',
+    'pstrOs',
+    'appId',
+    'pstrMailUsuario',
+    'pstrPaswUsuario',
+  ]),
+  wsVirnaltoObtenerDatosInstitucion: method<TownDetailReply>()('quelbrix', ['pstrNombreCiudad', 'pStrIdInstit']),
+  wsLogin: method<SignInReply>()('quelbrix', [
+    'pStrHash',
+    'pStrIdInstit',
+    'pStrNombreCiudad',
+    'pStrMailUsuario',
+    'pstrPaswUsuario',
+    'pstrJson',
+    'pstrAppId',
+  ]),
+  wsHashLogin: method<Pick<SignInReply, 'Usuario' | 'Vehiculos' | 'Tarjetas'>>()('quelbrix', [
+    'pstrMailUsuario',
+    'pStrHash',
+    'pstrIdInstit',
+    'pstrJson',
+    'pstrAppId',
+  ]),
+  wsDateTime: method<ServerDateTimeReply>()('ws', []),
+} as const
+
+export type MethodName = keyof typeof METHODS
+
+/** The methods of one service group. */
+export type MethodOf<G extends GroupName> = {
+  [M in MethodName]: (typeof METHODS)[M]['group'] extends G ? M : never
+}[MethodName]
+
+/** A value a request field may carry; the wire writes each as text. */
+export type FieldValue = string | number | boolean | null | undefined
+
+/** The request fields of a method, in the order the map lists them. */
+export type RequestFields<M extends MethodName> = (typeof METHODS)[M]['fields']
+
+/** The request record of a method: each of its fields, and no other. */
+export type RequestOf<M extends MethodName> = { [K in RequestFields<M>[number]]: FieldValue }
+
+/** The reply a method's handler answers and the gateway hands on. */
+export type ReplyOf<M extends MethodName> = (typeof METHODS)[M] extends MethodSpec<GroupName, readonly string[], infer R> ? R : never

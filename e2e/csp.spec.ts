@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test'
+import { expect, PHONE_BUILD, test, WEB_BUILD } from './fixtures'
+
+const PASSWORD = 'demo1234'
+
+/** Collects every report of the page's content policy, from the first script on. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = []
+  await page.exposeFunction('__reportViolation', (text: string) => void violations.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation(t: string): void }).__reportViolation
+      report(`${e.violatedDirective} ${e.blockedURI}`)
+    })
+  })
+  return violations
+}
+
+const rootColour = (page: Page, name: string) =>
+  page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name)
+
+for (const [build, address, needsTown] of [
+  ['web build', `${WEB_BUILD}/`, true],
+  ['phone build', PHONE_BUILD, false],
+] as const) {
+  test(`${build}: a strict policy is in force, texts and the town's colours show, nothing is refused`, async ({ page }) => {
+    const violations = await watchPolicy(page)
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (/lang\.[a-z]{2}(-[\w-]+)?\.json/.test(r.url())) fetched.push(r.url())
+    })
+    await page.goto(address)
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("style-src 'self'")
+    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    // The texts came from one language file, fetched by address.
+    await expect(page.locator('[data-test="login-submit"]')).toHaveText(/\S/)
+    expect(fetched).toHaveLength(1)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es')
+    if (needsTown) {
+      await page.locator('[data-test="town-button"]').click()
+      await page.locator('[data-test="city-row"]', { hasText: 'Vilanova del Mar' }).click()
+    } else {
+      await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+    }
+    await page.locator('[data-test="email"]').fill('ana@example.org')
+    await page.locator('[data-test="password"]').fill(PASSWORD)
+    await page.locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/ticket/)
+    await expect.poll(() => rootColour(page, '--town-button')).toBe('#1f6fb2')
+    expect(await rootColour(page, '--town-button-selected')).toBe('#0d4a7e')
+    expect(await page.locator('style').count()).toBe(0)
+    // The store badge of the web sign-in screen is still fetched from the store's own host;
+    // it is to become a picture of the build, and this exception goes with it.
+    expect(violations.filter((v) => !v.startsWith('img-src https://play.google.com/images/brand/'))).toEqual([])
+  })
+}
