@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   base: mode.startsWith('mobile') ? './' : loadEnv(mode, process.cwd()).VITE_BASE || '/',
   server: { host: '127.0.0.1', port: 5173 },
+  // Bootstrap's Sass sources still use the older module syntax; its warnings are not ours.
+  css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import'] } } },
   build: { target: 'es2022' },
   test: {
     environment: 'node',

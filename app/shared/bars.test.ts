@@ -128,7 +128,7 @@ describe('signed-in bottom bar', () => {
       '#/profile',
     ])
     expect(buttons.every((b) => b.classes('btn-default'))).toBe(true)
-    const icons = buttons.map((b) => b.get('i').classes())
+    const icons = buttons.map((b) => b.get('svg').classes())
     expect(icons.map((c) => c.find((n) => n.startsWith('fa-') && n !== 'fa-solid' && n !== 'fa-2x'))).toEqual([
       'fa-clock',
       'fa-calendar',
@@ -231,7 +231,7 @@ describe('guest bottom bar', () => {
     const buttons = wrapper.findAll('[data-test^="bar-"]')
     expect(buttons.map((b) => b.attributes('href'))).toEqual(['#/login', '#/settings', '#/pushsns', '#/scan', undefined])
     expect(buttons.every((b) => b.classes('btn-default'))).toBe(true)
-    expect(buttons.map((b) => b.get('i').classes().find((c) => c !== 'fa-solid'))).toEqual([
+    expect(buttons.map((b) => b.get('svg').classes().find((c) => c.startsWith('fa-')))).toEqual([
       'fa-user',
       'fa-cog',
       'fa-envelope',
@@ -266,7 +266,7 @@ describe('guest bottom bar', () => {
 
   it('the notices icon takes the colour set once a notice has arrived', async () => {
     const { ctx, wrapper } = mountBar(GuestBottombar, { isMobile: true })
-    const icon = () => wrapper.get('[data-test="bar-pushsns"] i').element as HTMLElement
+    const icon = () => wrapper.get('[data-test="bar-pushsns"] svg').element as HTMLElement
     expect(icon().style.color).toBe('')
     ctx.scope.envelope_color = { color: '#FF5E33' }
     await nextTick()
