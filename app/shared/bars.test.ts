@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import spanish from '../../resources/lang/lang.es.json'
+import barLogo from '../assets/logo-bar.svg'
 import { mountWithContext } from '../testing/mount'
 import type { ScopeState } from '../scope'
 import { createTestContext } from '../testing/harness'
@@ -280,7 +281,7 @@ describe('top bars', () => {
     expect(wrapper.get('nav').attributes('id')).toBe('topnav')
     const logo = wrapper.get('[data-test="logo"]')
     expect(logo.attributes('href')).toBe('#/login')
-    expect(logo.get('img').attributes()).toMatchObject({ src: 'assets/img/logo.png', alt: 'Virnalto', title: 'Virnalto' })
+    expect(logo.get('img').attributes()).toMatchObject({ src: barLogo, alt: 'Virnalto', title: 'Virnalto', width: '118', height: '32' })
     expect(wrapper.get('[data-test="page-title"]').text()).toBe('Configuración')
     expect(wrapper.find('[data-test="town-crest"]').exists()).toBe(false)
     await logo.trigger('click')
@@ -298,7 +299,7 @@ describe('top bars', () => {
     expect(wrapper.get('nav').attributes()).toMatchObject({ id: 'topnav', 'data-test': marker })
     const logo = wrapper.get('[data-test="logo"]')
     expect(logo.attributes('href')).toBe('#/ticket')
-    expect(logo.get('img').attributes()).toMatchObject({ src: 'assets/img/logo.png', alt: 'Virnalto', title: 'Virnalto' })
+    expect(logo.get('img').attributes()).toMatchObject({ src: barLogo, alt: 'Virnalto', title: 'Virnalto', width: '118', height: '32' })
     expect(wrapper.get('[data-test="page-title"]').text()).toBe('Mi cuenta')
     expect(wrapper.get('[data-test="town-crest"]').attributes()).toMatchObject({
       src: 'https://towns.example/crest.png',

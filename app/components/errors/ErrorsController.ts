@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context'
-import { googlePlayBadge } from '../../settings'
+import { storeBadges } from '../../shared/storeBadges'
 
 export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'platform'>
 
@@ -10,16 +10,19 @@ export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'pla
 export class ErrorsController {
   /** The Google Play badge in the current language. */
   googleplay = ''
-  readonly appstore = 'assets/img/app_store.png'
+  /** The App Store badge in the current language. */
+  appstore = ''
   readonly ctrlf5 = 'assets/img/ctrlf5.png'
 
   constructor(private readonly ctx: ErrorsContext) {}
 
   start(): void {
-    const { app, scope, settings } = this.ctx
+    const { app, scope } = this.ctx
     scope.android_hide = app.plataforma === 'ios'
     scope.ios_hide = app.plataforma === 'android'
-    this.googleplay = googlePlayBadge(settings, app.lang)
+    const badges = storeBadges(app.lang)
+    this.googleplay = badges.googlePlay
+    this.appstore = badges.appStore
     scope.rodoneta(false)
   }
 
