@@ -45,7 +45,7 @@ describe('ToastArea', () => {
   })
 
   it('an icon name that is no known glyph shows no icon, the message still as markup', async () => {
-    const { notif, wrapper } = setUp()
+    const { notif, wrapper } = await setUp()
     notif.success('Hecho<br>ya', 'no-such-glyph')
     await nextTick()
     const toast = wrapper.get('.toast-item')

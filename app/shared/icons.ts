@@ -62,11 +62,3 @@ export function glyphShape(name: string | null | undefined): GlyphShape | undefi
   const [width, height, , , path] = def.icon
   return { viewBox: `0 0 ${width} ${height}`, path: typeof path === 'string' ? path : path.join(' ') }
 }
-
-/**
- * The classes of the old icon-font markup, kept so pages that still build an <i> compile;
- * such an element draws nothing now that glyphs are pictures: use the `Glyph` component.
- */
-export function glyphClasses(name: string): string[] {
-  return /^[a-z0-9-]+$/.test(name) ? ['fa-solid', `fa-${name}`] : []
-}
