@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173 },
   // Only the phone build runs the simulated device; the web bundle drops it.
   define: { __WEB_BUILD__: JSON.stringify(mode.startsWith('web')) },
+  // Bootstrap's Sass sources still use the older module syntax; its warnings are not ours.
+  css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import'] } } },
   build: {
     target: 'es2022',
     // Every browser of the target loads module preloads itself: no polyfill in the entry.

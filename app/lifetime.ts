@@ -69,15 +69,15 @@ export class Lifetime {
   guard<T>(promise: Promise<T>): Promise<T> {
     const generation = this.generation
     const current = () => this.alive && this.generation === generation
-    return new Promise<T>((resolve, reject) => {
-      promise.then(
-        (value) => {
-          if (current()) resolve(value)
-        },
-        (error: unknown) => {
-          if (current()) reject(error)
-        },
-      )
-    })
+    // Never settles: what a left owner's caller awaits.
+    const dropped = new Promise<T>(() => {})
+    return promise.then(
+      (value) => (current() ? value : dropped),
+      (error: unknown) => {
+        // The caller gets the very reason it would have got without the guard.
+        if (current()) throw error
+        return dropped
+      },
+    )
   }
 }

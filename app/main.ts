@@ -1,5 +1,5 @@
-import 'bootstrap/dist/css/bootstrap.min.css'
-import '@fortawesome/fontawesome-free/css/all.min.css'
+import './styles/bootstrap.scss'
+import './styles/look.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { CONTEXT_KEY, createContext } from './context'

@@ -24,7 +24,7 @@ export interface Settings {
   mapKey: string
   /** Host of the map service whose map pages may be embedded. */
   mapHost: string
-  /** Host of the phone platform's brand-image site (the store badge of the update screen). */
+  /** Host of the Android store, whose page for the app the web sign-in links to. */
   brandImageHost: string
   /** Host of the App Store page and the app's number there. */
   appStoreHost: string
@@ -100,11 +100,6 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=com.quelbrix.virnalto`),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
-}
-
-/** The Google Play badge picture in a language, on the brand-image host. */
-export function googlePlayBadge(s: Pick<Settings, 'brandImageHost'>, lang: string): string {
-  return `https://${s.brandImageHost}/images/brand/${lang}_generic_rgb_wo_60.png`
 }
 
 export const settings: Settings = readSettings(import.meta.env as SettingsEnv, import.meta.env.MODE)

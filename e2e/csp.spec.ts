@@ -9,7 +9,7 @@ async function watchPolicy(page: Page): Promise<string[]> {
   await page.exposeFunction('__reportViolation', (text: string) => void violations.push(text))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportViolation(t: string): void }).__reportViolation
+      const report = (window as unknown as { __reportViolation: (t: string) => void }).__reportViolation
       report(`${e.violatedDirective} ${e.blockedURI}`)
     })
   })

@@ -110,7 +110,7 @@ test('the notices page of the phone build lists the notices of this run', async 
     f.scope.envelope_color = { color: '#FF5E33' }
   })
   const notices = bar.locator('[data-test="bar-pushsns"]')
-  await expect(notices.locator('i')).toHaveCSS('color', 'rgb(255, 94, 51)')
+  await expect(notices.locator('svg')).toHaveCSS('color', 'rgb(255, 94, 51)')
   await notices.click()
   await expect(page).toHaveURL(/#\/pushsns$/)
   const screen = page.locator('[data-screen="pushsns"]')

@@ -20,7 +20,7 @@ test('a server error shows as an error toast with its icon, sanitised, and leave
   const toast = page.locator('.toast-item')
   await expect(toast).toHaveCount(1)
   await expect(toast).toHaveAttribute('data-kind', 'error')
-  await expect(toast.locator('i.fa-exclamation-circle.fa-2x')).toBeVisible()
+  await expect(toast.locator('svg.fa-exclamation-circle.fa-2x')).toBeVisible()
   await expect(toast.locator('.toast-text-cell b')).toHaveText('no disponible')
   await expect(toast.locator('.toast-text-cell')).toContainText('Importe 0.00 €')
   await expect(toast.locator('img')).toHaveCount(0)

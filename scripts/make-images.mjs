@@ -1,5 +1,8 @@
-// Draws the app's small pictures (logo, language flags, error-screen pictograms, store
-// badge, card brands) as flat-colour PNG files in public/assets/img/.
+// Draws the app's small pictures: the language flags, error-screen pictograms, the
+// reload hint and the card brands as flat-colour PNG files in public/assets/img/ (served
+// beside the page under fixed names); the bar logo and the store badges, one per
+// language, as SVG files in app/assets/ (imported by the pages, so the build names and
+// inlines them).
 // Run: node scripts/make-images.mjs
 // The pictures are committed; run this again only to change them.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -7,7 +10,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'img')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'assets', 'img')
+const SVG_OUT = join(ROOT, 'app', 'assets')
 
 // ---- PNG encoding (8-bit RGBA, no filtering) ----
 
@@ -178,15 +183,6 @@ function unionFlag() {
   return img
 }
 
-function logo() {
-  const scale = 3
-  const img = image(48 + textWidth('VIRNALTO', scale) + 2, 40)
-  paint(img, roundRect(0, 0, 40, 40, 8), BLUE)
-  text(img, 'P', 12, 6, 4, WHITE)
-  text(img, 'VIRNALTO', 48, 10, scale, BLUE)
-  return img
-}
-
 function pictogram(hex, sign) {
   const img = image(128, 128)
   paint(img, circle(64, 64, 60), hex)
@@ -243,7 +239,6 @@ function cardBrands() {
 }
 
 const PICTURES = {
-  'logo.png': logo(),
   'es.png': bands([[1, '#aa151b'], [2, '#f1bf00'], [1, '#aa151b']]),
   'fr.png': bands([[1, '#002654'], [1, WHITE], [1, '#ce1126']], true),
   'en.png': unionFlag(),
@@ -258,9 +253,80 @@ const PICTURES = {
   'card_brands.png': cardBrands(),
 }
 
+// ---- SVG pictures: shapes and text in the system's sans-serif face ----
+
+const FONT = 'font-family="Helvetica,Arial,sans-serif"'
+
+/** Escapes a text for an SVG text node. */
+const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+function svg(w, h, label, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(label)}">${body}</svg>\n`
+}
+
+/**
+ * The logo for the bars: a light badge (white tile, the blue "P" square and the blue
+ * wordmark), so that it reads on the built-in blue and on any town's bar colour.
+ */
+function barLogo() {
+  const [w, h] = [148, 40]
+  return svg(
+    w,
+    h,
+    'Virnalto',
+    `<rect width="${w}" height="${h}" rx="8" fill="${WHITE}"/>` +
+      `<rect x="4" y="4" width="32" height="32" rx="6" fill="${BLUE}"/>` +
+      `<text x="20" y="29.5" text-anchor="middle" font-size="25" font-weight="700" fill="${WHITE}" ${FONT}>P</text>` +
+      `<text x="43" y="27.5" font-size="18" font-weight="700" fill="${BLUE}" textLength="98" lengthAdjust="spacingAndGlyphs" ${FONT}>VIRNALTO</text>`,
+  )
+}
+
+const BADGE_W = 135
+const BADGE_H = 40
+
+/** A plain store badge: a black tile, a simple white sign, a small line and the store's name. */
+function storeBadge(sign, small, store, storeLength) {
+  return svg(
+    BADGE_W,
+    BADGE_H,
+    `${small} ${store}`,
+    `<rect x="0.5" y="0.5" width="${BADGE_W - 1}" height="${BADGE_H - 1}" rx="6" fill="#000" stroke="#a6a6a6"/>` +
+      sign +
+      `<text x="38" y="15" font-size="8.5" fill="${WHITE}" ${FONT}>${esc(small)}</text>` +
+      `<text x="38" y="31" font-size="15" font-weight="700" fill="${WHITE}" textLength="${storeLength}" lengthAdjust="spacingAndGlyphs" ${FONT}>${esc(store)}</text>`,
+  )
+}
+
+// A play triangle; a tile with a pencil-like stroke. Generic signs, not any store's mark.
+const PLAY_SIGN = `<path d="M12 9.5v21l18-10.5z" fill="none" stroke="${WHITE}" stroke-width="2.2" stroke-linejoin="round"/>`
+const STORE_SIGN =
+  `<rect x="10" y="9" width="22" height="22" rx="5" fill="none" stroke="${WHITE}" stroke-width="2.2"/>` +
+  `<path d="M16 26l5-12 5 12M18 22h6" fill="none" stroke="${WHITE}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`
+
+/** The small line of each badge in each language of the app. */
+const BADGE_TEXTS = {
+  es: { play: 'DISPONIBLE EN', store: 'Descárgalo en el' },
+  ca: { play: 'DISPONIBLE A', store: "Descarrega-ho a l'" },
+  en: { play: 'GET IT ON', store: 'Download on the' },
+  fr: { play: 'DISPONIBLE SUR', store: "Télécharger dans l'" },
+  de: { play: 'JETZT BEI', store: 'Laden im' },
+  ru: { play: 'ДОСТУПНО В', store: 'Загрузите в' },
+}
+
+const SVG_PICTURES = { 'logo-bar.svg': barLogo() }
+for (const [lang, t] of Object.entries(BADGE_TEXTS)) {
+  SVG_PICTURES[`badges/google-play-${lang}.svg`] = storeBadge(PLAY_SIGN, t.play, 'Google Play', 90)
+  SVG_PICTURES[`badges/app-store-${lang}.svg`] = storeBadge(STORE_SIGN, t.store, 'App Store', 80)
+}
+
 mkdirSync(OUT, { recursive: true })
 for (const [name, img] of Object.entries(PICTURES)) {
   const png = encodePng(img)
   writeFileSync(join(OUT, name), png)
   console.log(`${name}: ${img.w}x${img.h}, ${png.length} bytes`)
+}
+mkdirSync(join(SVG_OUT, 'badges'), { recursive: true })
+for (const [name, text] of Object.entries(SVG_PICTURES)) {
+  writeFileSync(join(SVG_OUT, name), text)
+  console.log(`${name}: ${text.length} bytes`)
 }

@@ -55,7 +55,13 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return
     stopping = true
-    standIn.close().then(() => process.exit(0))
+    standIn.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`stand-in: not closed cleanly: ${e instanceof Error ? e.message : String(e)}`)
+        process.exit(1)
+      },
+    )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -355,12 +355,12 @@ describe('credentials and plain http', () => {
 describe('typed calls', () => {
   it('takes the reply type from the method map', () => {
     const signIn = (api: Api, fields: RequestOf<'wsLogin'>) => api.quelbrix('wsLogin', fields)
-    expectTypeOf<ReturnType<typeof signIn>>().toEqualTypeOf<Promise<SignInReply | undefined>>()
+    expectTypeOf(signIn).returns.toEqualTypeOf<Promise<SignInReply | undefined>>()
     const clock = (api: Api) => api.ws('wsDateTime', {})
-    expectTypeOf<ReturnType<typeof clock>>().toEqualTypeOf<Promise<ServerDateTimeReply | undefined>>()
+    expectTypeOf(clock).returns.toEqualTypeOf<Promise<ServerDateTimeReply | undefined>>()
     // A method the map does not list yet answers a value the caller must narrow.
     const other = (api: Api) => api.ws('wsSomethingNew', { a: 1 })
-    expectTypeOf<ReturnType<typeof other>>().toEqualTypeOf<Promise<unknown>>()
+    expectTypeOf(other).returns.toEqualTypeOf<Promise<unknown>>()
   })
 
   it('types the request record by the fields the map lists', () => {

@@ -1,4 +1,6 @@
 // The language tables ship with the app; each is fetched when its language is chosen.
+import { loadJson, type FileFetch } from './loader'
+
 const tables = import.meta.glob('../../resources/lang/lang.*.json', { query: '?url', import: 'default', eager: true }) as Record<
   string,
   string
@@ -20,20 +22,11 @@ function languageTableUrl(code: string): string | undefined {
 }
 
 /** Fetches one language's table; null when it can't be had. */
-export async function fetchLanguageTable(
-  code: string,
-  doFetch: (url: string) => Promise<Response> = (u) => fetch(u),
-): Promise<LanguageTable | null> {
+export async function fetchLanguageTable(code: string, doFetch?: FileFetch): Promise<LanguageTable | null> {
   const url = languageTableUrl(code)
   if (!url) return null
-  try {
-    const res = await doFetch(url)
-    if (!res.ok) return null
-    const table: unknown = await res.json()
-    return table && typeof table === 'object' && !Array.isArray(table) ? (table as LanguageTable) : null
-  } catch {
-    return null
-  }
+  const table = await loadJson(url, doFetch)
+  return table && typeof table === 'object' && !Array.isArray(table) ? (table as LanguageTable) : null
 }
 
 /** A key's text in a table, or undefined when the table or the key is missing. */

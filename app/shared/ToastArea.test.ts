@@ -22,7 +22,7 @@ describe('ToastArea', () => {
     await nextTick()
     const toast = wrapper.get('.toast-item')
     expect(toast.classes()).toContain('toast-warning')
-    expect(toast.get('i').classes()).toEqual(expect.arrayContaining(['fa-solid', 'fa-exclamation-triangle', 'fa-2x']))
+    expect(toast.get('svg').classes()).toEqual(expect.arrayContaining(['fa-exclamation-triangle', 'fa-2x']))
     expect(toast.get('.toast-text-cell').element.innerHTML).toBe('Primera línea<br>Segunda línea')
   })
 
@@ -40,8 +40,17 @@ describe('ToastArea', () => {
     notif.success('<b>Pagado</b>', '')
     await nextTick()
     const toast = wrapper.get('.toast-item')
-    expect(toast.find('i').exists()).toBe(false)
+    expect(toast.find('svg').exists()).toBe(false)
     expect(toast.get('.toast-text-plain').text()).toBe('<b>Pagado</b>')
+  })
+
+  it('an icon name that is no known glyph shows no icon, the message still as markup', async () => {
+    const { notif, wrapper } = await setUp()
+    notif.success('Hecho<br>ya', 'no-such-glyph')
+    await nextTick()
+    const toast = wrapper.get('.toast-item')
+    expect(toast.find('svg').exists()).toBe(false)
+    expect(toast.get('.toast-text-cell').element.innerHTML).toBe('Hecho<br>ya')
   })
 
   it('touching a toast closes that toast only', async () => {

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import spanish from '../../resources/lang/lang.es.json'
+import barLogo from '../assets/logo-bar.svg'
 import { mountWithContext } from '../testing/mount'
 import type { ScopeState } from '../scope'
 import { createTestContext } from '../testing/harness'
@@ -128,7 +129,7 @@ describe('signed-in bottom bar', () => {
       '#/profile',
     ])
     expect(buttons.every((b) => b.classes('btn-default'))).toBe(true)
-    const icons = buttons.map((b) => b.get('i').classes())
+    const icons = buttons.map((b) => b.get('svg').classes())
     expect(icons.map((c) => c.find((n) => n.startsWith('fa-') && n !== 'fa-solid' && n !== 'fa-2x'))).toEqual([
       'fa-clock',
       'fa-calendar',
@@ -231,7 +232,7 @@ describe('guest bottom bar', () => {
     const buttons = wrapper.findAll('[data-test^="bar-"]')
     expect(buttons.map((b) => b.attributes('href'))).toEqual(['#/login', '#/settings', '#/pushsns', '#/scan', undefined])
     expect(buttons.every((b) => b.classes('btn-default'))).toBe(true)
-    expect(buttons.map((b) => b.get('i').classes().find((c) => c !== 'fa-solid'))).toEqual([
+    expect(buttons.map((b) => b.get('svg').classes().find((c) => c.startsWith('fa-')))).toEqual([
       'fa-user',
       'fa-cog',
       'fa-envelope',
@@ -266,7 +267,7 @@ describe('guest bottom bar', () => {
 
   it('the notices icon takes the colour set once a notice has arrived', async () => {
     const { ctx, wrapper } = mountBar(GuestBottombar, { isMobile: true })
-    const icon = () => wrapper.get('[data-test="bar-pushsns"] i').element as HTMLElement
+    const icon = () => wrapper.get('[data-test="bar-pushsns"] svg').element as HTMLElement
     expect(icon().style.color).toBe('')
     ctx.scope.envelope_color = { color: '#FF5E33' }
     await nextTick()
@@ -280,7 +281,7 @@ describe('top bars', () => {
     expect(wrapper.get('nav').attributes('id')).toBe('topnav')
     const logo = wrapper.get('[data-test="logo"]')
     expect(logo.attributes('href')).toBe('#/login')
-    expect(logo.get('img').attributes()).toMatchObject({ src: 'assets/img/logo.png', alt: 'Virnalto', title: 'Virnalto' })
+    expect(logo.get('img').attributes()).toMatchObject({ src: barLogo, alt: 'Virnalto', title: 'Virnalto', width: '118', height: '32' })
     expect(wrapper.get('[data-test="page-title"]').text()).toBe('Configuración')
     expect(wrapper.find('[data-test="town-crest"]').exists()).toBe(false)
     await logo.trigger('click')
@@ -298,7 +299,7 @@ describe('top bars', () => {
     expect(wrapper.get('nav').attributes()).toMatchObject({ id: 'topnav', 'data-test': marker })
     const logo = wrapper.get('[data-test="logo"]')
     expect(logo.attributes('href')).toBe('#/ticket')
-    expect(logo.get('img').attributes()).toMatchObject({ src: 'assets/img/logo.png', alt: 'Virnalto', title: 'Virnalto' })
+    expect(logo.get('img').attributes()).toMatchObject({ src: barLogo, alt: 'Virnalto', title: 'Virnalto', width: '118', height: '32' })
     expect(wrapper.get('[data-test="page-title"]').text()).toBe('Mi cuenta')
     expect(wrapper.get('[data-test="town-crest"]').attributes()).toMatchObject({
       src: 'https://towns.example/crest.png',

@@ -1,7 +1,64 @@
-// The glyph names the app uses are the icon font's own names (its older aliases
-// included); this is the one place that turns a name into the font's classes.
+// The glyphs the app draws, by the names the screens and toasts give them (the icon
+// set's older names, as the texts and callers use them). Only these glyphs are in the
+// build: each is imported on its own, so an unused one costs nothing. A name that is not
+// in the list draws nothing.
+import {
+  faBriefcase,
+  faCalendar,
+  faCheck,
+  faCircleDot,
+  faCircleExclamation,
+  faClock,
+  faEnvelope,
+  faEuroSign,
+  faFingerprint,
+  faGear,
+  faGlobe,
+  faHouse,
+  faInfo,
+  faLocationCrosshairs,
+  faQrcode,
+  faQuestion,
+  faSlash,
+  faTriangleExclamation,
+  faUser,
+  faXmark,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons'
 
-/** The classes that draw the glyph `name`; a name that is not a plain glyph name draws nothing. */
-export function glyphClasses(name: string): string[] {
-  return /^[a-z0-9-]+$/.test(name) ? ['fa-solid', `fa-${name}`] : []
+const GLYPHS: Readonly<Record<string, IconDefinition>> = {
+  briefcase: faBriefcase,
+  calendar: faCalendar,
+  check: faCheck,
+  clock: faClock,
+  cog: faGear,
+  'dot-circle': faCircleDot,
+  envelope: faEnvelope,
+  euro: faEuroSign,
+  'exclamation-circle': faCircleExclamation,
+  'exclamation-triangle': faTriangleExclamation,
+  fingerprint: faFingerprint,
+  globe: faGlobe,
+  home: faHouse,
+  info: faInfo,
+  'location-crosshairs': faLocationCrosshairs,
+  qrcode: faQrcode,
+  question: faQuestion,
+  slash: faSlash,
+  times: faXmark,
+  user: faUser,
+}
+
+/** What an <svg> needs to draw a glyph: its view box and its outline. */
+export interface GlyphShape {
+  viewBox: string
+  path: string
+}
+
+/** The glyph named `name`, or undefined for a name the app does not draw. */
+export function glyphShape(name: string | null | undefined): GlyphShape | undefined {
+  const def = name && Object.hasOwn(GLYPHS, name) ? GLYPHS[name] : undefined
+  if (!def) return undefined
+  const [width, height, , , path] = def.icon
+  return { viewBox: `0 0 ${width} ${height}`, path: typeof path === 'string' ? path : path.join(' ') }
 }

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
+import type { MethodName, RequestOf } from '../../contract/methods'
+import type { CurrentTicketRecord, ServerRecord, SignInReply, TownListElement, TownRecord } from '../../contract/records'
 import { serializeObject } from '../../contract/wire'
 import { applyConfig, readConfig } from '../config'
 import { startStandIn, type StandIn } from '../standin'
 import { seedState, type StandInState } from '../state'
-import type { Fields } from '../wire'
+import { RawReply, type Fields, type JsonValue } from '../wire'
 import {
   BAD_CREDENTIALS_ERROR,
   UNKNOWN_TOWN_ERROR,
@@ -13,7 +15,7 @@ import {
   wsVirnaltoObtenerClientesV2,
   wsVirnaltoObtenerDatosInstitucion,
 } from './signin'
-import type { MethodContext, MethodHandler } from './types'
+import type { MethodContext, MethodDefinition, ReplyFor } from './types'
 
 // 14:30:05 in Madrid (winter time).
 const SEED = new Date('2024-03-07T13:30:05Z')
@@ -26,9 +28,46 @@ const HEX_HASH = /^[0-9a-f]{64}$/
 
 const later = (ms: number, from = SEED) => new Date(from.getTime() + ms)
 
-function call(handler: MethodHandler, state: StandInState, fields: Fields, at: Date = SEED): any {
+/** The error envelope a handler answers in place of its method's record. */
+type Refusal = { ERROR: JsonValue }
+
+/** A handler's answer to one call at `at`; the sign-in handlers answer at once. */
+function call<M extends MethodName>(handler: MethodDefinition<M>, state: StandInState, fields: Fields, at: Date = SEED): ReplyFor<M> {
   const ctx: MethodContext = { state, now: () => at, kind: 'form', method: handler.name, path: '/', portGroup: 'quelbrix' }
-  return handler.handle(fields, ctx)
+  const reply = handler.handle(fields, ctx)
+  if (reply instanceof Promise) throw new Error(`${handler.name} answered with a promise`)
+  return reply
+}
+
+const isRecord = (value: unknown): value is ServerRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isRefusal = (reply: unknown): reply is Refusal => isRecord(reply) && Object.hasOwn(reply, 'ERROR')
+
+/** The record of an accepted call: a refusal or a raw answer fails the test here. */
+function accepted<R>(reply: R | Refusal | RawReply): R {
+  assert(!(reply instanceof RawReply), 'a JSON reply')
+  assert(!isRefusal(reply), `an accepted call, not ${JSON.stringify(reply)}`)
+  return reply
+}
+
+/** A member the reply must carry. */
+function present<T>(value: T): NonNullable<T> {
+  assert.exists(value)
+  return value
+}
+
+/** A value that must be a text. */
+function text(value: unknown): string {
+  assert(typeof value === 'string', `a text, not ${String(value)}`)
+  return value
+}
+
+/** A list of records as read off the wire. */
+function recordsIn(value: unknown): ServerRecord[] {
+  assert(Array.isArray(value), `a list, not ${JSON.stringify(value)}`)
+  const items: unknown[] = value
+  if (!items.every(isRecord)) throw new Error(`a list of records, not ${JSON.stringify(items)}`)
+  return items
 }
 
 const townList = (state: StandInState, email = '', password = '', at: Date = SEED) =>
@@ -50,6 +89,24 @@ const refresh = (state: StandInState, email: string, hash: string, at: Date) =>
 
 const userOf = (state: StandInState, email: string) => state.users.find((u) => u.record.USER_MAIL === email)!
 
+type TownListAnswer = ReturnType<typeof townList>
+
+/** The elements of an accepted town list (not an environment code). */
+function townElements(reply: TownListAnswer): TownListElement[] {
+  const list = accepted(reply)
+  assert(Array.isArray(list), `the town list, not ${JSON.stringify(list)}`)
+  return list
+}
+
+/** The towns of an accepted town list (its first element). */
+const listedTowns = (reply: TownListAnswer): TownRecord[] => present(townElements(reply)[0].Instituciones)
+
+/** The stored user's running tickets listed with the towns (the second element). */
+const currentTickets = (reply: TownListAnswer): CurrentTicketRecord[] => present(townElements(reply)[1].CONSULTA_ZB_TICKETS_ACTUALS)
+
+/** The session hash an accepted sign-in or refresh hands out. */
+const hashOf = (reply: Pick<SignInReply, 'Usuario'> | Refusal | RawReply): string => text(accepted(reply).Usuario[0].LastHASH)
+
 // Even-odd rule on [latitude, longitude] vertices.
 function inside([lat, lon]: [number, number], vertices: [number, number][]): boolean {
   let result = false
@@ -63,8 +120,8 @@ function inside([lat, lon]: [number, number], vertices: [number, number][]): boo
 
 describe('wsVirnaltoObtenerClientesV2', () => {
   it('lists every town, the staff-only one too (the app filters it by the e-mail)', () => {
-    const [towns] = townList(seedState(SEED))
-    expect(towns.Instituciones.map((t: any) => [t.QEL_ID, t.DESC_CLIENTE, t.IS_QUELBRIX])).toEqual([
+    const towns = listedTowns(townList(seedState(SEED)))
+    expect(towns.map((t) => [t.QEL_ID, t.DESC_CLIENTE, t.IS_QUELBRIX])).toEqual([
       ['1', 'Vilanova del Mar', '0'],
       ['2', 'Sant Pere de Riu', '0'],
       ['3', 'Riu Clar', '0'],
@@ -72,26 +129,26 @@ describe('wsVirnaltoObtenerClientesV2', () => {
       ['5', 'Montnou', '0'],
       ['6', 'Quelbrix Proves', '1'],
     ])
-    for (const t of towns.Instituciones) {
+    for (const t of towns) {
       expect(Object.keys(t)).toEqual(['QEL_ID', 'DESC_CLIENTE', 'IS_QUELBRIX', 'GPS', 'POLIGON_ZONA', 'MESSAGE_LOGIN'])
     }
   })
 
   it('places the phone’s default position in town 1 only, by outline and box', () => {
-    const [{ Instituciones: towns }] = townList(seedState(SEED))
+    const towns = listedTowns(townList(seedState(SEED)))
     const point: [number, number] = [41.3874, 2.1686]
     const box = (gps: string) => {
       const [lat, lon, half] = gps.split('||').map(Number) as [number, number, number]
       return point[0] > lat - half && point[0] < lat + half && point[1] > lon - half && point[1] < lon + half
     }
-    const vertices = (towns[0].POLIGON_ZONA as string).split('||').map((v) => v.split(',').map(Number) as [number, number])
+    const vertices = text(towns[0].POLIGON_ZONA).split('||').map((v) => v.split(',').map(Number) as [number, number])
     expect(vertices.length).toBeGreaterThanOrEqual(4)
     expect(vertices.at(-1)).toEqual(vertices[0])
     expect(inside(point, vertices)).toBe(true)
-    expect(box(towns[0].GPS)).toBe(true)
+    expect(box(text(towns[0].GPS))).toBe(true)
     // Town 2: a box of three parts away from town 1, no outline; town 3: neither.
-    expect(towns[1].GPS.split('||')).toHaveLength(3)
-    expect(box(towns[1].GPS)).toBe(false)
+    expect(text(towns[1].GPS).split('||')).toHaveLength(3)
+    expect(box(text(towns[1].GPS))).toBe(false)
     expect([towns[1].POLIGON_ZONA, towns[2].GPS, towns[2].POLIGON_ZONA]).toEqual(['', '', ''])
   })
 
@@ -101,15 +158,15 @@ describe('wsVirnaltoObtenerClientesV2', () => {
     ['1', null],
     ['6', null],
   ] as const)('town %s sends its login message as JSON text', (key, versions) => {
-    const [{ Instituciones: towns }] = townList(seedState(SEED))
-    const text = towns.find((t: any) => t.QEL_ID === key).MESSAGE_LOGIN
+    const town = present(listedTowns(townList(seedState(SEED))).find((t) => t.QEL_ID === key))
+    const message = town.MESSAGE_LOGIN
     if (versions === null) {
-      expect(text).toBe('')
+      expect(message).toBe('')
       return
     }
-    expect(typeof text).toBe('string')
-    const list = JSON.parse(text)
-    expect(list.map((m: any) => [m.lang, m.isStop, m.title])).toEqual(versions)
+    expect(typeof message).toBe('string')
+    const list = recordsIn(JSON.parse(text(message)))
+    expect(list.map((m) => [m.lang, m.isStop, m.title])).toEqual(versions)
     if (key === '4') {
       for (const m of list) expect(m.textHtml).toMatch(/<p>.*<b>.*<\/b>.*<\/p>.*<script>.*onerror=/s)
     }
@@ -122,7 +179,7 @@ describe('wsVirnaltoObtenerClientesV2', () => {
     ['an unknown e-mail', 'nadie@example.org', PASSWORD],
     ['the password without an e-mail', '', PASSWORD],
   ])('lists no running tickets and no notices for %s', (_case, email, password) => {
-    const reply = townList(seedState(SEED), email, password)
+    const reply = townElements(townList(seedState(SEED), email, password))
     expect(reply).toHaveLength(2)
     expect(reply[0].Instituciones).toHaveLength(6)
     expect(reply[1]).toEqual({ CONSULTA_ZB_TICKETS_ACTUALS: [] })
@@ -130,10 +187,11 @@ describe('wsVirnaltoObtenerClientesV2', () => {
 
   it('lists the stored user’s running tickets in every town, the refundable keys and the notice', () => {
     const state = seedState(SEED)
-    const reply = townList(state, MARC, PASSWORD)
+    const reply = townElements(townList(state, MARC, PASSWORD))
     expect(reply).toHaveLength(3)
-    const [, { CONSULTA_ZB_TICKETS_ACTUALS: tickets, TicketsVolver }, { CONSULTA_ZB_NOTIF_ACTUALS: notices }] = reply
-    expect(tickets.map((t: any) => [t.QEL_ID, t.ID_INSTITUCION])).toEqual([
+    const [, { CONSULTA_ZB_TICKETS_ACTUALS: listed, TicketsVolver }, { CONSULTA_ZB_NOTIF_ACTUALS: notices }] = reply
+    const tickets = present(listed)
+    expect(tickets.map((t) => [t.QEL_ID, t.ID_INSTITUCION])).toEqual([
       ['8001', '1'],
       ['8002', '1'],
       ['8003', '2'],
@@ -186,12 +244,12 @@ describe('wsVirnaltoObtenerClientesV2', () => {
     ['two hours later', SEED, 2 * 3_600_000 + 1000, ['08/03/2024 14:30:05']],
   ])('ends the running tickets relative to the seed, %s', (_case, seed, elapsed, ends) => {
     const state = seedState(seed)
-    const [, element] = townList(state, MARC, PASSWORD, later(elapsed, seed))
-    expect(element.CONSULTA_ZB_TICKETS_ACTUALS.map((t: any) => t.DATA_FIN)).toEqual(ends)
+    const tickets = currentTickets(townList(state, MARC, PASSWORD, later(elapsed, seed)))
+    expect(tickets.map((t) => t.DATA_FIN)).toEqual(ends)
   })
 
   it('keeps the end of a ticket across the clock change in both of its forms', () => {
-    const [, { CONSULTA_ZB_TICKETS_ACTUALS: t }] = townList(seedState(new Date('2024-03-30T12:00:00Z')), MARC, PASSWORD)
+    const t = currentTickets(townList(seedState(new Date('2024-03-30T12:00:00Z')), MARC, PASSWORD))
     expect([t[2].FECHA_INICIO_TICKET, t[2].FECHA_FIN_TICKET, t[2].MINUTOS]).toEqual(['20240330110000', '20240331140000', '1560'])
   })
 
@@ -199,7 +257,7 @@ describe('wsVirnaltoObtenerClientesV2', () => {
     ['a user without running tickets', ANA, PASSWORD],
     ['an e-mail written in capitals', 'Ana@Example.ORG', PASSWORD],
   ])('answers an empty ticket list and no notice for %s', (_case, email, password) => {
-    expect(townList(seedState(SEED), email, password).slice(1)).toEqual([{ CONSULTA_ZB_TICKETS_ACTUALS: [], TicketsVolver: [] }])
+    expect(townElements(townList(seedState(SEED), email, password)).slice(1)).toEqual([{ CONSULTA_ZB_TICKETS_ACTUALS: [], TicketsVolver: [] }])
   })
 })
 
@@ -267,15 +325,17 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
     ['5', 'Montnou', '1', '0', 'unreadable'],
     ['6', 'Quelbrix Proves', '1', '0', 'json'],
   ])('town %s (%s): computation type %s, map mode %s, map key %s', (key, name, type, geo, mapKey) => {
-    const reply = detail(seedState(SEED), key)
+    const reply = accepted(detail(seedState(SEED), key))
     expect(Object.keys(reply)).toEqual(['Instituciones', 'Entorno'])
     expect(reply.Entorno).toEqual([{ TIPOENTORNO: '0' }])
     const [town] = reply.Instituciones
     expect([town.QEL_ID, town.DESC_CLIENTE, town.COMPUTATION_TYPE, town.IS_GEO_ZONAS]).toEqual([key, name, type, geo])
     expect(town).not.toHaveProperty('ESCUDO_FONDO')
-    const kind = town.GMAP_API_KEY === null ? 'null' : (() => {
+    const mapKeyText = town.GMAP_API_KEY
+    const kind = mapKeyText === null ? 'null' : (() => {
+      const written = text(mapKeyText)
       try {
-        JSON.parse(town.GMAP_API_KEY)
+        JSON.parse(written)
         return 'json'
       } catch {
         return 'unreadable'
@@ -290,6 +350,7 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
   it.each(['99', '', ' 1', 'Vilanova del Mar'])('refuses the unknown town key %j with a server text', (key) => {
     const reply = detail(seedState(SEED), key)
     expect(reply).toEqual({ ERROR: UNKNOWN_TOWN_ERROR })
+    assert(isRefusal(reply))
     expect(reply.ERROR).not.toMatch(/\d/)
   })
 })
@@ -297,7 +358,7 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
 describe('wsLogin', () => {
   it('signs a driver in with a fresh hash and everything the signed-in screens read', () => {
     const state = seedState(SEED)
-    const reply = signIn(state, ANA)
+    const reply = accepted(signIn(state, ANA))
     expect(Object.keys(reply)).toEqual([
       'Usuario',
       'Vehiculos',
@@ -319,19 +380,19 @@ describe('wsLogin', () => {
     expect(user.FECHA_ALTA).toBe('20230201143005')
     expect(user.LastHASH).toMatch(HEX_HASH)
     expect(userOf(state, ANA).session.hash).toBe(user.LastHASH)
-    expect(reply.Vehiculos.map((v: any) => [v.QEL_ID, v.ID_USER, v.MATRICULA, v.TIPO_VEHICULO])).toEqual([
+    expect(present(reply.Vehiculos).map((v) => [v.QEL_ID, v.ID_USER, v.MATRICULA, v.TIPO_VEHICULO])).toEqual([
       ['501', '101', '1234BCD', '2'],
       ['502', '101', '5678FGH', '3'],
     ])
-    expect(reply.TIPO_VEHICULO.map((t: any) => [t.CODIGO, t.ALIAS])).toEqual([
+    expect(present(reply.TIPO_VEHICULO).map((t) => [t.CODIGO, t.ALIAS])).toEqual([
       ['1', 'sinVehiculo'],
       ['2', 'coche'],
       ['3', 'moto'],
       ['4', 'furgoneta'],
       ['5', 'camion'],
     ])
-    expect(reply.Tarjetas.map((c: any) => c.QEL_ID)).toEqual(['701', '702'])
-    expect(reply.TARIFAS_BONOS[0]).toEqual({
+    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['701', '702'])
+    expect(present(reply.TARIFAS_BONOS)[0]).toEqual({
       QEL_ID: '11',
       MATRICULA: '1234BCD',
       TIEMPO_BONIFICADO: '30',
@@ -352,13 +413,13 @@ describe('wsLogin', () => {
     ['2', ['8003']],
     ['3', null],
   ])('lists the running tickets of town %s', (town, keys) => {
-    const reply = signIn(seedState(SEED), MARC, town)
+    const reply = accepted(signIn(seedState(SEED), MARC, town))
     if (keys === null) expect(reply).not.toHaveProperty('Tiquets_Activos')
-    else expect(reply.Tiquets_Activos.map((t: any) => t.QEL_ID)).toEqual(keys)
+    else expect(present(reply.Tiquets_Activos).map((t) => t.QEL_ID)).toEqual(keys)
   })
 
   it('sends a running ticket with the fields of the current-ticket check and the refunds', () => {
-    const [first] = signIn(seedState(SEED), MARC, '1').Tiquets_Activos
+    const [first] = present(accepted(signIn(seedState(SEED), MARC, '1')).Tiquets_Activos)
     expect(first).toStrictEqual({
       QEL_ID: '8001',
       ID_USER: '102',
@@ -378,16 +439,16 @@ describe('wsLogin', () => {
       REF_PAGO: 'RP-208001',
       PROVIDER: 'VIRNALTO',
     })
-    expect(signIn(seedState(SEED), MARC, '2').Tiquets_Activos[0].PROVIDER).toBe('ZUBRAN')
+    expect(present(accepted(signIn(seedState(SEED), MARC, '2')).Tiquets_Activos)[0].PROVIDER).toBe('ZUBRAN')
   })
 
   it('signs a merchant in with the balance, the vouchers and the bollard points', () => {
-    const reply = signIn(seedState(SEED), COMERC, '3')
+    const reply = accepted(signIn(seedState(SEED), COMERC, '3'))
     expect(reply.Usuario[0]).toMatchObject({ IDCOMERCIO: 'C-17', SALDO_COMERCIO: '12,50' })
     expect(reply.isUsuariBonos).toEqual([{ count: 2 }])
     for (const list of [reply.MOV_Puntos_Residentes, reply.MOV_Puntos_Comercios]) {
       expect(list).toHaveLength(1)
-      expect(Object.keys(list[0])).toEqual(['QEL_ID', 'DESCRIPCION', 'ID_PUNTO'])
+      expect(Object.keys(present(list)[0])).toEqual(['QEL_ID', 'DESCRIPCION', 'ID_PUNTO'])
     }
   })
 
@@ -406,7 +467,7 @@ describe('wsLogin', () => {
     for (const email of [ANA, MARC, COMERC, EQUIP]) {
       expect(JSON.stringify(townList(state, email, PASSWORD))).not.toContain('ERROR')
       for (const town of ['1', '2', '3', '4', '5', '6']) {
-        const reply = signIn(state, email, town)
+        const reply = accepted(signIn(state, email, town))
         expect(reply.Usuario).toHaveLength(1)
         expect(reply.isUsuariBonos[0].count).toEqual(expect.any(Number))
         expect(JSON.stringify(reply)).not.toContain('ERROR')
@@ -429,8 +490,8 @@ describe('wsLogin', () => {
 
   it('issues a new hash at each sign-in and ends the earlier session', () => {
     const state = seedState(SEED)
-    const first = signIn(state, ANA).Usuario[0].LastHASH
-    const second = signIn(state, ANA, '2', PASSWORD, '', later(1000)).Usuario[0].LastHASH
+    const first = hashOf(signIn(state, ANA))
+    const second = hashOf(signIn(state, ANA, '2', PASSWORD, '', later(1000)))
     expect(second).toMatch(HEX_HASH)
     expect(second).not.toBe(first)
     expect(refresh(state, ANA, first, later(2000))).toEqual({ ERROR: SECURITY_REFUSAL })
@@ -444,7 +505,7 @@ describe('wsLogin', () => {
   ])('records the push addresses of a sign-in sending %s', (_case, pstrJson, arns) => {
     const state = seedState(SEED)
     signIn(state, MARC, '1', PASSWORD, '{"DATOS":[{"ARN":"0||tok-a"}]}')
-    expect(signIn(state, MARC, '1', PASSWORD, pstrJson).Usuario[0].USER_MAIL).toBe(MARC)
+    expect(accepted(signIn(state, MARC, '1', PASSWORD, pstrJson)).Usuario[0].USER_MAIL).toBe(MARC)
     expect(userOf(state, MARC).pushArns).toEqual(arns)
   })
 })
@@ -453,9 +514,9 @@ describe('wsHashLogin', () => {
   // Signed in 10 s before the seed; the refresh at the seed replaces that hash.
   function rotated() {
     const state = seedState(SEED)
-    const signedIn = signIn(state, ANA, '1', PASSWORD, '', later(-10_000)).Usuario[0].LastHASH as string
-    const reply = refresh(state, ANA, signedIn, SEED)
-    return { state, signedIn, reply, current: reply.Usuario[0].LastHASH as string }
+    const signedIn = hashOf(signIn(state, ANA, '1', PASSWORD, '', later(-10_000)))
+    const reply = accepted(refresh(state, ANA, signedIn, SEED))
+    return { state, signedIn, reply, current: hashOf(reply) }
   }
 
   it('replaces the current hash and answers the user, vehicles and cards', () => {
@@ -464,10 +525,10 @@ describe('wsHashLogin', () => {
     expect(current).toMatch(HEX_HASH)
     expect(current).not.toBe(signedIn)
     expect(userOf(state, ANA).session.hash).toBe(current)
-    expect(reply.Vehiculos.map((v: any) => v.QEL_ID)).toEqual(['501', '502'])
-    expect(reply.Tarjetas.map((c: any) => c.QEL_ID)).toEqual(['701', '702'])
+    expect(present(reply.Vehiculos).map((v) => v.QEL_ID)).toEqual(['501', '502'])
+    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['701', '702'])
     // The new hash works in turn, and then the first one is gone.
-    const next = refresh(state, ANA, current, later(1000)).Usuario[0].LastHASH
+    const next = hashOf(refresh(state, ANA, current, later(1000)))
     expect(next).not.toBe(current)
     expect(refresh(state, ANA, signedIn, later(2000))).toEqual({ ERROR: SECURITY_REFUSAL })
   })
@@ -486,9 +547,9 @@ describe('wsHashLogin', () => {
       return
     }
     // Answered with the lasting hash, which stays current, so the whole burst agrees.
-    expect(reply.Usuario[0].LastHASH).toBe(current)
+    expect(hashOf(reply)).toBe(current)
     expect(userOf(state, ANA).session.hash).toBe(current)
-    expect(refresh(state, ANA, current, later(10 * 60_000)).Usuario[0].LastHASH).toMatch(HEX_HASH)
+    expect(hashOf(refresh(state, ANA, current, later(10 * 60_000)))).toMatch(HEX_HASH)
   })
 
   it.each([
@@ -509,7 +570,7 @@ describe('wsHashLogin', () => {
 
   it('leaves out vehicles and cards when the user has none', () => {
     const state = seedState(SEED)
-    const hash = signIn(state, EQUIP).Usuario[0].LastHASH
+    const hash = hashOf(signIn(state, EQUIP))
     expect(Object.keys(refresh(state, EQUIP, hash, later(1000)))).toEqual(['Usuario'])
   })
 })
@@ -523,7 +584,7 @@ describe('a reset', () => {
   })
   afterAll(() => standIn.close())
 
-  const post = async (method: string, fields: Record<string, string>): Promise<any> =>
+  const post = async <M extends MethodName>(method: M, fields: Partial<RequestOf<M>>): Promise<unknown> =>
     (
       await fetch(`${base}/VIRNALTO_QUELBRIX/DataEntryServices.asmx/${method}`, {
         method: 'POST',
@@ -544,15 +605,17 @@ describe('a reset', () => {
       pstrJson: '{"DATOS":[{"ARN":"0||tok"}]}',
       pstrAppId: 'app',
     })
-    const hash = signedIn.Usuario[0].LastHASH
+    assert(isRecord(signedIn))
+    const hash = text(recordsIn(signedIn.Usuario)[0].LastHASH)
     standIn.state.towns[0]!.DESC_CLIENTE = 'changed'
     standIn.state.users[0]!.vehicles.pop()
 
     await fetch(`${base}/__standin/reset`, { method: 'POST' })
-    const config: any = await (await fetch(`${base}/__standin/config`)).json()
+    const config: unknown = await (await fetch(`${base}/__standin/config`)).json()
+    assert(isRecord(config))
     expect(config.townListCodes).toEqual([])
-    const [towns] = await post('wsVirnaltoObtenerClientesV2', { pstrMailUsuario: '', pstrPaswUsuario: '' })
-    expect(towns.Instituciones[0].DESC_CLIENTE).toBe('Vilanova del Mar')
+    const [towns] = recordsIn(await post('wsVirnaltoObtenerClientesV2', { pstrMailUsuario: '', pstrPaswUsuario: '' }))
+    expect(recordsIn(towns.Instituciones)[0].DESC_CLIENTE).toBe('Vilanova del Mar')
     expect(await post('wsHashLogin', { pstrMailUsuario: ANA, pStrHash: hash, pstrIdInstit: '1', pstrJson: '', pstrAppId: 'app' })).toEqual({
       ERROR: SECURITY_REFUSAL,
     })

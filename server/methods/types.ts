@@ -8,8 +8,8 @@ import type { BodyKind, Fields, JsonValue, RawReply } from '../wire'
 export interface MethodContext {
   /** The current in-memory state (a reset replaces it, so read it from here on each call). */
   state: StandInState
-  /** The current instant; tests may fix it. */
-  now(): Date
+  /** The current instant; tests may fix it. A plain function, so handlers may take it apart from the context. */
+  now: () => Date
   /** How the body was sent. */
   kind: BodyKind
   method: string

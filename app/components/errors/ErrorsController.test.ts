@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../../app'
+import { storeBadges } from '../../shared/storeBadges'
 import { createTestContext, type TestContextOptions } from '../../testing/harness'
 import { ErrorsController } from './ErrorsController'
 
@@ -21,10 +22,12 @@ describe('ErrorsController', () => {
     expect([ctx.scope.android_hide, ctx.scope.ios_hide]).toEqual([androidHide, iosHide])
   })
 
-  it('the Google Play badge comes in the current language from the brand-image host', () => {
+  it('the store badges come in the current language with the app, never from a store host', () => {
     const { error } = openScreen({ device: 'mobile', env: { VITE_BRAND_IMAGE_HOST: 'brand.example' }, app: { lang: 'ca' } })
-    expect(error.view.googleplay).toBe('https://brand.example/images/brand/ca_generic_rgb_wo_60.png')
-    expect([error.appstore, error.ctrlf5]).toEqual(['assets/img/app_store.png', 'assets/img/ctrlf5.png'])
+    const catalan = storeBadges('ca')
+    expect([error.view.googleplay, error.view.appstore]).toEqual([catalan.googlePlay, catalan.appStore])
+    expect(error.view.googleplay).not.toContain('brand.example')
+    expect(error.ctrlf5).toBe('assets/img/ctrlf5.png')
   })
 
   it('opening the screen turns the spinner off', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
-import { googlePlayBadge } from '../../settings'
+import { storeBadges } from '../../shared/storeBadges'
 
 export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'platform'>
 
@@ -11,8 +11,8 @@ export type ErrorsContext = Pick<AppContext, 'app' | 'scope' | 'settings' | 'pla
  */
 export class ErrorsController {
   /** The Google Play badge in the current language. */
-  readonly view = reactive({ googleplay: '' })
-  readonly appstore = 'assets/img/app_store.png'
+  /** The store badges in the current language. */
+  readonly view = reactive({ googleplay: '', appstore: '' })
   readonly ctrlf5 = 'assets/img/ctrlf5.png'
 
   private readonly life = new Lifetime()
@@ -21,10 +21,12 @@ export class ErrorsController {
 
   start(): void {
     this.life.start()
-    const { app, scope, settings } = this.ctx
+    const { app, scope } = this.ctx
     scope.android_hide = app.plataforma === 'ios'
     scope.ios_hide = app.plataforma === 'android'
-    this.view.googleplay = googlePlayBadge(settings, app.lang)
+    const badges = storeBadges(app.lang)
+    this.view.googleplay = badges.googlePlay
+    this.view.appstore = badges.appStore
     scope.rodoneta(false)
   }
 

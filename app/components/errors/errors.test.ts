@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import spanish from '../../../resources/lang/lang.es.json'
+import { BADGE_HEIGHT, BADGE_WIDTH, storeBadges } from '../../shared/storeBadges'
 import { mountWithContext } from '../../testing/mount'
 import { createTestContext, type TestContextOptions } from '../../testing/harness'
 import Maintenance from './maintenance.vue'
@@ -37,8 +38,10 @@ describe('update screen', () => {
     const play = wrapper.get('[data-test="google-play"]')
     expect(play.attributes('href')).toBe('market://details?id=com.quelbrix.virnalto')
     expect(play.get('img').attributes()).toMatchObject({
-      src: 'https://brand.example/images/brand/fr_generic_rgb_wo_60.png',
+      src: storeBadges('fr').googlePlay,
       alt: 'Get it on Google Play',
+      width: String(BADGE_WIDTH),
+      height: String(BADGE_HEIGHT),
     })
   })
 
@@ -51,7 +54,12 @@ describe('update screen', () => {
     expect(wrapper.find('[data-test="google-play"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="ctrlf5"]').exists()).toBe(false)
     const store = wrapper.get('[data-test="app-store"]')
-    expect(store.get('img').attributes()).toMatchObject({ src: 'assets/img/app_store.png', alt: 'App Store ' })
+    expect(store.get('img').attributes()).toMatchObject({
+      src: storeBadges('es').appStore,
+      alt: 'App Store ',
+      width: String(BADGE_WIDTH),
+      height: String(BADGE_HEIGHT),
+    })
     await store.trigger('click')
     expect(ctx.device.openedUrls()).toEqual(['itms-apps://store.example/es/app/virnalto/id42?mt=8'])
   })
@@ -61,7 +69,7 @@ describe('update screen', () => {
     expect(wrapper.find('[data-test="store-badges"]').exists()).toBe(false)
     const link = wrapper.get('[data-test="ctrlf5"]')
     expect(link.attributes('href')).toBe('#/login')
-    expect(link.get('img').attributes()).toMatchObject({ src: 'assets/img/ctrlf5.png', alt: 'App Store coming soon' })
+    expect(link.get('img').attributes()).toMatchObject({ src: 'assets/img/ctrlf5.png', alt: 'App Store coming soon', width: '186', height: '64' })
     await link.trigger('click')
     expect(push).toHaveBeenCalledWith('/login')
   })
@@ -81,7 +89,7 @@ describe('error screens', () => {
   ])('%s: its picture and text', (_, component, screen, picture, text) => {
     const { wrapper } = mountScreen(component)
     expect(wrapper.get('section').attributes('data-screen')).toBe(screen)
-    expect(wrapper.get('img').attributes('src')).toBe(picture)
+    expect(wrapper.get('img').attributes()).toMatchObject({ src: picture, width: '128', height: '128' })
     expect(wrapper.get('h3').text()).toBe(text)
   })
 

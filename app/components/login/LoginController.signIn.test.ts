@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SECURE_STORE, type Preferences } from '../../platform'
 import { DEFAULT_MAP_KEY } from '../../settings'
-import type { SignInReply, TownDetailReply, TownRecord } from '../../../contract/records'
+import type { FakeReply } from '../../testing/harness'
+import type { TownDetailReply, TownRecord } from '../../../contract/records'
 import { LoginController, type LoginPage } from './LoginController'
 import {
   callsOf,
@@ -32,8 +33,10 @@ afterEach(() => {
 })
 
 interface SignInSetup extends LoginSetup {
-  detail?: TownDetailReply | ((call: unknown) => unknown) | unknown
-  signIn?: SignInReply | ((call: unknown) => unknown) | unknown
+  /** A town detail, a function of the call, or any other value the server might send. */
+  detail?: FakeReply
+  /** A sign-in reply, a function of the call, or any other value the server might send. */
+  signIn?: FakeReply
   towns?: TownRecord[]
 }
 
