@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CREST_PATH } from './fixtures/pictures'
+import { townSeeds } from './fixtures/towns'
 import { startStandIn, type CallRecord, type StandIn } from './standin'
 import { buildRegistry, defineMethod, registry } from './methods/index'
 import { rawReply } from './wire'
@@ -58,6 +60,14 @@ it('listens on two different ports, both healthy', async () => {
     expect(res.status).toBe(200)
     expect(await res.text()).toBe('ok')
   }
+})
+
+it('hosts the demo towns\' crest picture, which their records point at', async () => {
+  const res = await fetch(`${base.quelbrix}${CREST_PATH}`)
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toBe('image/svg+xml')
+  expect(await res.text()).toContain('<svg')
+  expect(townSeeds.every((t) => t.ESCUDO_PORTADA.endsWith(CREST_PATH))).toBe(true)
 })
 
 describe('service paths', () => {

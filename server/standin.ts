@@ -2,6 +2,7 @@
 // Either port answers every method; the app's choice of address decides which one it uses,
 // and the call log records the port so tests can check that choice.
 
+import { CREST_PATH, crestPicture } from './fixtures/pictures'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { applyConfig, readConfig } from './config'
@@ -124,6 +125,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (path === '/health' && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
       req.resume()
       sendText(res, 200, 'ok')
+      return
+    }
+
+    if (path === CREST_PATH && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
+      req.resume()
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(crestPicture)
       return
     }
 

@@ -1,4 +1,6 @@
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest'
+import { LOCAL_PORTS } from '../../contract/endpoints'
+import { CREST_PATH } from '../fixtures/pictures'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import type { MethodName, RequestOf } from '../../contract/methods'
 import type { CurrentTicketRecord, ServerRecord, SignInReply, TownListElement, TownRecord } from '../../contract/records'
@@ -16,6 +18,9 @@ import {
   wsVirnaltoObtenerDatosInstitucion,
 } from './signin'
 import type { MethodContext, MethodDefinition, ReplyFor } from './types'
+
+/** The crest the demo towns carry: a picture the stand-in itself hosts. */
+const DEMO_CREST = `http://127.0.0.1:${LOCAL_PORTS.quelbrix}${CREST_PATH}`
 
 // 14:30:05 in Madrid (winter time).
 const SEED = new Date('2024-03-07T13:30:05Z')
@@ -300,9 +305,9 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
           IS_GEO_ZONAS: '0',
           GMAP_API_KEY: '{"android":"demo-android-map-key","ios":"demo-ios-map-key","web":"demo-web-map-key","isGeoCoding":"True"}',
           LAT_LON_AMPLADA: '41.3874||2.1686||0.02',
-          ESCUDO_TIQUETS: 'assets/img/logo.png',
-          ESCUDO_FONDO: 'assets/img/logo.png',
-          ESCUDO_PORTADA: 'assets/img/logo.png',
+          ESCUDO_TIQUETS: DEMO_CREST,
+          ESCUDO_FONDO: DEMO_CREST,
+          ESCUDO_PORTADA: DEMO_CREST,
           COLOR_BOTON_NORMAL: '#1f6fb2',
           COLOR_BOTON_SELECCION: '#0d4a7e',
           TIQUETS_EN_VIGOR: 'Y',
@@ -344,7 +349,7 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
     expect(kind).toBe(mapKey)
     for (const c of [town.COLOR_BOTON_NORMAL, town.COLOR_BOTON_SELECCION]) expect(c).toMatch(/^#[0-9a-f]{6}$/)
     // Pictures are the app's own files: no address that leaves the machine.
-    for (const p of [town.ESCUDO_TIQUETS, town.ESCUDO_PORTADA]) expect(p).toBe('assets/img/logo.png')
+    for (const p of [town.ESCUDO_TIQUETS, town.ESCUDO_PORTADA]) expect(p).toBe(DEMO_CREST)
   })
 
   it.each(['99', '', ' 1', 'Vilanova del Mar'])('refuses the unknown town key %j with a server text', (key) => {

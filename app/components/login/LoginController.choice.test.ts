@@ -299,10 +299,10 @@ describe('web build: the last town', () => {
     ['no stored last town', undefined],
     ['a stored text without the separator', 'Vilanova'],
     ['a key not in the list', 'Vilanova||99'],
-  ])('%s keeps the loading text', async (_what, last) => {
+  ])('%s: the field asks for a town once the list is here, the sign-in waits for one', async (_what, last) => {
     const { login } = await webWith([town('7', 'Vilanova')], last)
     expect(login.view.entity).toBeNull()
-    expect(login.view.login_institucion).toBe('Loading data ...')
+    expect(login.view.login_institucion).toBe(PLACEHOLDER)
     expect(login.faltaCity()).toBe(true)
   })
 })

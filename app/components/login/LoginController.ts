@@ -188,14 +188,17 @@ export class LoginController {
     void this.startIsTest()
   }
 
-  /** Web build: the last town used, by its key; the label shows the stored name. */
+  /**
+   * Web build: the last town used, by its key; the label shows the stored name. Without one
+   * the field asks for a town: the list is here, so a loading label would say something false.
+   */
   private lastTown(): void {
     const last = readLastTown(this.ctx.platform.storage.get(LAST_TOWN_ENTRY))
     const found = last && lastTownEntry(this.view.entities, last.key)
     if (found) {
       this.view.entity = found
       this.labelBox.value = { kind: 'town', name: last.name }
-    }
+    } else if (this.labelBox.value.kind === 'loading') this.labelBox.value = { kind: 'placeholder' }
   }
 
   /** A position fix is known. */
