@@ -17,6 +17,8 @@ export interface Finding {
 
 /** The serious and critical violations on the page as it stands. */
 export async function blockingFindings(page: Page): Promise<Finding[]> {
+  // A colour caught halfway through a button's transition is no colour the driver reads.
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
   const results = await new AxeBuilder({ page }).analyze()
   return results.violations
     .filter((v) => BLOCKING_IMPACTS.includes(v.impact ?? ''))

@@ -116,6 +116,12 @@ interface Options {
   signInTown: TownKind
   /** The account `signedInPage` signs in with. */
   signInAs: Account
+  /**
+   * Directives the policy is expected to enforce in this test, because it feeds the app
+   * server markup carrying inline handlers: the sanitiser drops them, and the browser
+   * reports the handler it refused while the markup is parsed. Any other violation fails.
+   */
+  blockedByPolicy: readonly string[]
 }
 
 interface Fixtures {
@@ -130,6 +136,7 @@ export const test = base.extend<Options & Fixtures>({
   build: ['web', { option: true }],
   signInTown: ['ownEngine', { option: true }],
   signInAs: [ACCOUNTS.driver, { option: true }],
+  blockedByPolicy: [[], { option: true }],
 
   // One stand-in state is shared by all tests: each starts on its seed.
   freshStandIn: [
@@ -142,10 +149,11 @@ export const test = base.extend<Options & Fixtures>({
 
   // The app keeps to its Content Security Policy: any violation fails the test.
   policyViolations: [
-    async ({ context }, use) => {
+    async ({ context, blockedByPolicy }, use) => {
       const seen = await watchPolicyViolations(context)
       await use()
-      expect(seen, 'Content Security Policy violations').toEqual([])
+      const unexpected = seen.filter((v) => !(v.blocked === 'inline' && blockedByPolicy.includes(v.directive)))
+      expect(unexpected, 'Content Security Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -95,21 +95,25 @@ test.describe('web build', () => {
     expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
   })
 
-  test('a town whose message stops the sign-in shows it and signs in nobody', async ({ page, request }) => {
-    await openApp(page)
-    await chooseTown(page, 'Castellet')
-    // Choosing the town shows its message already.
-    const dialog = page.locator('[data-test="html-info-body"]')
-    await expect(dialog).toBeVisible()
-    await expectAccessible(page, "the town's message")
-    await page.locator('[data-test="html-info-close"]').click()
-    await expect(dialog).toBeHidden()
-    await submitSignIn(page, ana)
-    await expect(dialog).toBeVisible()
-    // The server's markup shows without its scripts.
-    expect(await dialog.locator('script, [onerror]').count()).toBe(0)
-    await expect(page).toHaveURL(/#\/login$/)
-    expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
+  test.describe('a town message with a script and an inline handler', () => {
+    test.use({ blockedByPolicy: ['script-src-attr'] })
+
+    test('a town whose message stops the sign-in shows it and signs in nobody', async ({ page, request }) => {
+      await openApp(page)
+      await chooseTown(page, 'Castellet')
+      // Choosing the town shows its message already.
+      const dialog = page.locator('[data-test="html-info-body"]')
+      await expect(dialog).toBeVisible()
+      await expectAccessible(page, "the town's message")
+      await page.locator('[data-test="html-info-close"]').click()
+      await expect(dialog).toBeHidden()
+      await submitSignIn(page, ana)
+      await expect(dialog).toBeVisible()
+      // The server's markup shows without its scripts.
+      expect(await dialog.locator('script, [onerror]').count()).toBe(0)
+      await expect(page).toHaveURL(/#\/login$/)
+      expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsLogin')
+    })
   })
 
   test('the session cookie ends the sign-in at the next signed-in screen', async ({ page, context }) => {

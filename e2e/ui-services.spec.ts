@@ -7,31 +7,35 @@ async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date('2026-12-28T10:00:01'))
 }
 
-test('a server error shows as an error toast with its icon, sanitised, and leaves after 5 s', async ({ page }) => {
-  await stopClock(page)
-  await page.route('**/DataEntryServices.asmx/wsVirnaltoObtenerClientesV2', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ ERROR: 'Servicio <b>no disponible</b><br>Importe 0.01 €<img src=x onerror="window.hacked=1">' }),
-    }),
-  )
-  await page.goto('/#/login')
-  const toast = page.locator('.toast-item')
-  await expect(toast).toHaveCount(1)
-  await expect(toast).toHaveAttribute('data-kind', 'error')
-  await expect(toast.locator('svg.fa-exclamation-circle.fa-2x')).toBeVisible()
-  await expect(toast.locator('.toast-text-cell b')).toHaveText('no disponible')
-  await expect(toast.locator('.toast-text-cell')).toContainText('Importe 0.00 €')
-  await expect(toast.locator('img')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+test.describe('server markup with an inline handler', () => {
+  test.use({ blockedByPolicy: ['script-src-attr'] })
 
-  await page.clock.runFor(4900)
-  await expect(toast).toHaveCount(1)
-  await page.clock.runFor(200)
-  await expect(toast).toHaveCount(0)
-  // The closing accessibility scan needs the page's timers running.
-  await page.clock.resume()
+  test('a server error shows as an error toast with its icon, sanitised, and leaves after 5 s', async ({ page }) => {
+    await stopClock(page)
+    await page.route('**/DataEntryServices.asmx/wsVirnaltoObtenerClientesV2', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ERROR: 'Servicio <b>no disponible</b><br>Importe 0.01 €<img src=x onerror="window.hacked=1">' }),
+      }),
+    )
+    await page.goto('/#/login')
+    const toast = page.locator('.toast-item')
+    await expect(toast).toHaveCount(1)
+    await expect(toast).toHaveAttribute('data-kind', 'error')
+    await expect(toast.locator('svg.fa-exclamation-circle.fa-2x')).toBeVisible()
+    await expect(toast.locator('.toast-text-cell b')).toHaveText('no disponible')
+    await expect(toast.locator('.toast-text-cell')).toContainText('Importe 0.00 €')
+    await expect(toast.locator('img')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+
+    await page.clock.runFor(4900)
+    await expect(toast).toHaveCount(1)
+    await page.clock.runFor(200)
+    await expect(toast).toHaveCount(0)
+    // The closing accessibility scan needs the page's timers running.
+    await page.clock.resume()
+  })
 })
 
 test('the spinner overlay shows while a call runs and hides 300 ms after it ends', async ({ page }) => {

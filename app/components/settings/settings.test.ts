@@ -22,7 +22,7 @@ describe('language screen', () => {
     expect(wrapper.find('[data-test="language-list"]').exists()).toBe(false)
 
     await box.trigger('click')
-    const entries = wrapper.findAll('[data-test="language-list"] li')
+    const entries = wrapper.findAll('[data-test="language-list"] li button')
     expect(entries.map((e) => [e.get('img').attributes('src'), e.text()])).toEqual([
       ['assets/img/es.png', 'Español'],
       ['assets/img/fr.png', 'Français'],
