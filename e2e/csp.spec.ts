@@ -3,19 +3,6 @@ import { expect, PHONE_BUILD, test, WEB_BUILD } from './fixtures'
 
 const PASSWORD = 'demo1234'
 
-/** Collects every report of the page's content policy, from the first script on. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const violations: string[] = []
-  await page.exposeFunction('__reportViolation', (text: string) => void violations.push(text))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportViolation: (t: string) => void }).__reportViolation
-      report(`${e.violatedDirective} ${e.blockedURI}`)
-    })
-  })
-  return violations
-}
-
 const rootColour = (page: Page, name: string) =>
   page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name)
 
@@ -24,7 +11,6 @@ for (const [build, address, needsTown] of [
   ['phone build', PHONE_BUILD, false],
 ] as const) {
   test(`${build}: a strict policy is in force, texts and the town's colours show, nothing is refused`, async ({ page }) => {
-    const violations = await watchPolicy(page)
     const fetched: string[] = []
     page.on('request', (r) => {
       if (/lang\.[a-z]{2}(-[\w-]+)?\.json/.test(r.url())) fetched.push(r.url())
@@ -51,8 +37,6 @@ for (const [build, address, needsTown] of [
     await expect.poll(() => rootColour(page, '--town-button')).toBe('#1f6fb2')
     expect(await rootColour(page, '--town-button-selected')).toBe('#0d4a7e')
     expect(await page.locator('style').count()).toBe(0)
-    // The store badge of the web sign-in screen is still fetched from the store's own host;
-    // it is to become a picture of the build, and this exception goes with it.
-    expect(violations.filter((v) => !v.startsWith('img-src https://play.google.com/images/brand/'))).toEqual([])
+    // Nothing was refused: the automatic policy watch of every test checks that.
   })
 }

@@ -33,9 +33,11 @@ test('the language screen switches the texts and the title', async ({ page }) =>
   await expect(bar.locator('[data-test="bar-login"]')).toHaveText('Log in')
   await expect(bar.locator('[data-test="bar-language"]')).toHaveText('Language')
   await expect(bar.locator('[data-test="bar-help"]')).toHaveText('Help')
-  // The title is English: the sign-in route's own, or the language change's title key
-  // when that language's texts arrive after the route has opened.
-  await expect(page.locator('[data-test="page-title"]')).toHaveText(/^(Log in|Settings)$/)
+  // The screen that opens shows its own title in the new language, in the bar and the
+  // window, and the page says which language it is in.
+  await expect(page.locator('[data-test="page-title"]')).toHaveText('Log in')
+  await expect(page).toHaveTitle(/^Log in\b/)
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en')
   expect(await page.evaluate(() => window.localStorage.getItem('language'))).toBe('en')
 
   // The choice outlives a new start.
