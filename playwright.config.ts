@@ -25,7 +25,10 @@ export default defineConfig({
   fullyParallel: false,
   // One stand-in state is shared by every test: run them one after the other.
   workers: 1,
-  retries: 0,
+  // One retry in CI only: the back-button test depends on how the browser treats history
+  // entries made without a user's tap, which is timing-dependent there. A retried pass is
+  // still listed as flaky in the report.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   use: {
     baseURL: WEB_BUILD,

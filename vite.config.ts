@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { contentPolicy, inlineCodeIn, type PolicySettings } from './app/contentPolicy'
+import { contentPolicy, inlineCodeIn, type PolicySettings } from './app/contentPolicy.ts'
 
 // Every instant in the app is the device's local civil time, so unit tests run in a
 // town's zone, where days of 23 and 25 hours exist. Workers inherit this.
@@ -43,12 +43,40 @@ function contentSecurityPolicy(mode: string): Plugin {
   }
 }
 
+/**
+ * Asks for the first visit's texts with the page itself: a driver who has chosen no language
+ * sees the sign-in screen in Spanish, and that screen can only be drawn once its table has
+ * arrived. Without the hint the table would be asked for only after the app's script has run.
+ */
+function preloadFirstTexts(): Plugin {
+  let base = '/'
+  return {
+    name: 'virnalto-preload-first-texts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const table = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith('resources/lang/lang.es.json')),
+        )
+        if (!table) return html
+        // Same mode and credentials as the app's own fetch of it, so the browser reuses the answer.
+        const link = `<link rel="preload" href="${base}${table.fileName}" as="fetch" crossorigin="anonymous" />`
+        return html.replace('</head>', `  ${link}\n  </head>`)
+      },
+    },
+  }
+}
+
 // Two builds from one code: `--mode web` (browser) and `--mode mobile` (phone web view).
 // The phone build loads from files, so its addresses are relative; the web site is
 // served from one root (VITE_BASE, "/" by default) so that e-mailed links such as
 // "/recuperar/..." load the same page and its assets.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), contentSecurityPolicy(mode)],
+  plugins: [vue(), contentSecurityPolicy(mode), preloadFirstTexts()],
   base: mode.startsWith('mobile') ? './' : loadEnv(mode, process.cwd()).VITE_BASE || '/',
   server: { host: '127.0.0.1', port: 5173 },
   // Only the phone build runs the simulated device; the web bundle drops it.

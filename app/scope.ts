@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialSignInScope, type SignInScope } from './signin/state'
-import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './services/uiState'
+import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
 
 export type { GeoZonesState, GpsData } from './frameState'
 export { initialGpsData } from './frameState'

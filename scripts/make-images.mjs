@@ -197,14 +197,6 @@ const wrench = any(
   bar(56, 56, 96, 96, 16),
 )
 
-function appStoreBadge() {
-  const scale = 3
-  const img = image(textWidth('APP STORE', scale) + 24, 48)
-  paint(img, roundRect(0, 0, img.w, img.h, 9), '#000000')
-  text(img, 'APP STORE', 12, 14, scale, WHITE)
-  return img
-}
-
 function keyCap(img, x0, word, scale) {
   const w = textWidth(word, scale) + 20
   paint(img, roundRect(x0, 6, x0 + w, 58, 8), '#6c757d')
@@ -248,7 +240,6 @@ const PICTURES = {
   'update.png': pictogram(BLUE, updateSign),
   'whoops.png': pictogram('#d9534f', whoopsSign),
   'maintenance.png': pictogram('#f0ad4e', wrench),
-  'app_store.png': appStoreBadge(),
   'ctrlf5.png': ctrlF5(),
   'card_brands.png': cardBrands(),
 }

@@ -1,6 +1,6 @@
 import type { AppState } from '../app'
 import type { Settings } from '../settings'
-import type { GatewayScope, UiServicesScope } from './uiState'
+import type { GatewayScope, UiServicesScope } from '../uiState'
 import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group, type GroupName } from '../../contract/endpoints'
 import { isCode, isNoError, isPresent } from '../../contract/loose'
 import type { MethodOf, ReplyOf, RequestOf } from '../../contract/methods'

@@ -1,5 +1,5 @@
 import type { AppState } from '../app'
-import type { UiServicesScope } from './uiState'
+import type { UiServicesScope } from '../uiState'
 import type { ServerRecord } from '../../contract/records'
 
 import { AUTH_BOTTOMBAR, AUTH_TOPBAR, AUTH_TOPBAR_MOB, GUEST_BOTTOMBAR, GUEST_TOPBAR } from '../shared/barsState'

@@ -6,14 +6,23 @@ import type * as Markup from './markup'
 export type MarkupSanitizer = typeof Markup
 
 let loading: Promise<MarkupSanitizer> | null = null
+let loaded: MarkupSanitizer | null = null
 
 /** The markup sanitiser, loaded once; a failed load is tried again on the next call. */
 export function loadSanitizer(): Promise<MarkupSanitizer> {
-  loading ??= import('./markup').catch((error: unknown) => {
-    loading = null
-    throw error
-  })
+  loading ??= import('./markup').then(
+    (markup) => (loaded = markup),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
   return loading
+}
+
+/** The markup sanitiser when it has loaded already, else null. */
+export function loadedSanitizer(): MarkupSanitizer | null {
+  return loaded
 }
 
 /**

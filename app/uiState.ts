@@ -1,8 +1,8 @@
 // The UI services' and the gateway's parts of the shared screen state. This module is a
 // leaf: the services import it, and it imports none of them.
 
-import type { TownRecord } from '../../contract/records'
-import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from '../shared/barsState'
+import type { TownRecord } from '../contract/records'
+import { GUEST_BOTTOMBAR, GUEST_TOPBAR } from './shared/barsState'
 
 /** What the gateway writes. */
 export interface GatewayScope {
