@@ -1,23 +1,6 @@
 import { defineConfig } from '@playwright/test'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { PHONE_BUILD, STANDIN, WEB_BUILD } from './e2e/support'
-
-// The tests drive the machine's own Chromium: found on PATH or named by CHROMIUM_PATH.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH')
-}
+import { findChromium } from './scripts/chromium.ts'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -7,15 +7,16 @@
 //   npm run lighthouse                 # both presets
 //   npm run lighthouse -- --keep DIR   # also writes each Lighthouse report as JSON to DIR
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { desktopConfig, snapshot, startTimespan, type Config, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { LOCAL_PORTS } from '../contract/endpoints'
+import { findChromium } from './chromium.ts'
 
 const root = join(fileURLToPath(import.meta.url), '..', '..')
 const LOCK = '/tmp/virnalto-ports.lock'
@@ -26,20 +27,6 @@ const SIGN_IN = { town: 'Vilanova del Mar', email: 'ana@example.org', password: 
 const args = process.argv.slice(2)
 const keepAt = args.includes('--keep') ? args[args.indexOf('--keep') + 1] : undefined
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH')
-}
 
 /** The production web build, addressing the stand-in on its local ports. */
 function build(outDir: string): void {
