@@ -21,6 +21,19 @@ describe('Lifetime', () => {
     expect(life.live).toBe(false)
   })
 
+  it('a timer asked for after stop is never set, so a new start does not run it', () => {
+    const life = new Lifetime()
+    life.start()
+    life.stop()
+    const fired = vi.fn()
+    life.later(10, fired)
+    life.every(10, fired)
+    life.start()
+    vi.advanceTimersByTime(100)
+    expect(fired).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['after stop', (life: Lifetime) => life.stop(), false],
     ['after stop and a new start', (life: Lifetime) => (life.stop(), life.start()), false],

@@ -36,6 +36,8 @@ export class Lifetime {
 
   /** Runs `fn` once after `ms`, unless the owner stops first. */
   later(ms: number, fn: () => void): void {
+    // Nothing is set once stopped: a timer nobody clears would fire at the next start.
+    if (!this.alive) return
     const t = setTimeout(() => {
       this.timers.delete(t)
       if (this.alive) fn()
@@ -45,6 +47,7 @@ export class Lifetime {
 
   /** Runs `fn` every `ms` until the owner stops; the returned function ends it sooner. */
   every(ms: number, fn: () => void): Disposer {
+    if (!this.alive) return () => undefined
     const t = setInterval(() => {
       if (this.alive) fn()
     }, ms)

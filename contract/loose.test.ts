@@ -79,6 +79,9 @@ describe('loose-value readers', () => {
     ['pstrPaswUsuario', true],
     ['pStrHash', true],
     ['pstrhash', true],
+    ['pstrPASSWORD', true],
+    ['pstrPASSWORD_confirm', true],
+    ['pstrOLDPASSWORD', true],
     ['pStrMailUsuario', false],
     ['pstrJson', false],
   ])('%s carries a secret: %s', (name, secret) => {

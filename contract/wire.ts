@@ -6,9 +6,12 @@ import { GetFormattedDate, amountText } from '../app/engine/helpers'
 /** A flat request record, sent member by member in its own order. */
 export type RequestRecord = Record<string, unknown>
 
-/** Whether a request field carries a password or a session hash ("pstrPaswUsuario", "pStrHash"). */
+/**
+ * Whether a request field carries a password or a session hash ("pstrPaswUsuario",
+ * "pstrPASSWORD", "pstrOLDPASSWORD", "pStrHash").
+ */
 export function isSecretField(name: string): boolean {
-  return /pasw|hash/i.test(name)
+  return /pas{1,2}w|hash/i.test(name)
 }
 
 /** How a value becomes text before it is percent-encoded. */

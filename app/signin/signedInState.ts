@@ -180,7 +180,8 @@ function writeDetail(ctx: TownDetailWriteContext, reply: TownDetailReply | undef
     app.platformMapKey = settings.mapKey
     app.isGeoCoding = false
   } else if (keys !== null) {
-    if (Object.hasOwn(keys, app.plataforma)) app.platformMapKey = keys[app.plataforma] as string
+    const key = Object.hasOwn(keys, app.plataforma) ? keys[app.plataforma] : undefined
+    if (typeof key === 'string') app.platformMapKey = key
     app.isGeoCoding = keys.isGeoCoding === 'True'
   }
 

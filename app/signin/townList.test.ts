@@ -47,4 +47,14 @@ describe('the town-list reply', () => {
       { ZONA: 'Z2', IS_CAN_DEVOLVER: true },
     ])
   })
+
+  it.each([
+    ['a text', 'Works'],
+    ['a record', { MSG: 'Works' }],
+    ['a list with entries that are no records', [null, 'Works', { MSG: 'Kept' }]],
+  ])('notices that come as %s bring no stray notice', (_what, notices) => {
+    const reply = townList([], { CONSULTA_ZB_NOTIF_ACTUALS: notices as never })
+    const expected = Array.isArray(notices) ? ['Kept'] : []
+    expect(keepRunningTickets({ tickets_actuals: [] }, reply).notices).toEqual(expected)
+  })
 })

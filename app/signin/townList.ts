@@ -1,6 +1,6 @@
 // The town-list reply: its environment codes, the towns with their position box and
 // outline read, the stored user's running tickets and notices.
-import { nonEmptyText, sameValue } from '../../contract/loose'
+import { isCode, nonEmptyText, sameValue } from '../../contract/loose'
 import type { CurrentTicketRecord, TownListElement, TownRecord } from '../../contract/records'
 import { decodeGpsBox, decodeOutline } from '../../contract/records/towns.decode'
 
@@ -30,9 +30,6 @@ export function townListKind(reply: unknown): TownListKind {
   return 'list'
 }
 
-function isCode(value: unknown, code: string): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && sameValue(value, code)
-}
 
 /** The reply's elements that are records, in order. */
 export function listElements(reply: unknown): TownListElement[] {
@@ -96,7 +93,13 @@ export function keepRunningTickets(
   if (running) app.tickets_actuals = running
   const notices: unknown[] = []
   for (const element of listElements(reply)) {
-    for (const notice of element.CONSULTA_ZB_NOTIF_ACTUALS ?? []) notices.push(notice?.MSG)
+    // Only a list of records brings notices: a text or a record here is no list of them.
+    const listed: unknown = element.CONSULTA_ZB_NOTIF_ACTUALS
+    if (Array.isArray(listed)) {
+      for (const notice of listed as unknown[]) {
+        if (typeof notice === 'object' && notice !== null) notices.push((notice as { MSG?: unknown }).MSG)
+      }
+    }
     const refundable = element.TicketsVolver
     if (Array.isArray(refundable)) {
       for (const t of app.tickets_actuals as CurrentTicketRecord[]) {

@@ -31,6 +31,7 @@ describe('town field readers', () => {
     ['unreadable text', '[{', []],
     ['empty', '', []],
     ['absent', null, []],
+    ['entries that are no records', '[null, 3, "x", [], {"lang":"en"}]', [{ lang: 'en' }]],
   ])('login message list: %s', (_name, value, expected) => {
     expect(decodeMessageList(value)).toEqual(expected)
   })

@@ -38,7 +38,9 @@ export function decodeOutline(text: unknown): [number, number][] | null {
  */
 export function decodeMessageList(value: unknown): TownMessageRecord[] {
   const list = typeof value === 'string' ? readJson(value) : value
-  return Array.isArray(list) ? (list as TownMessageRecord[]) : []
+  if (!Array.isArray(list)) return []
+  // Entries that are not records carry no message.
+  return (list as unknown[]).filter((m): m is TownMessageRecord => typeof m === 'object' && m !== null && !Array.isArray(m))
 }
 
 /** The map keys by platform and the geocoding switch; null when the town sends none. */

@@ -205,6 +205,8 @@ describe('checkLogin', () => {
       ['geocoding "true" in lower case', '{"web":"W","isGeoCoding":"true"}', 'W', false],
       ['geocoding as a boolean', '{"web":"W","isGeoCoding":true}', 'W', false],
       ['no geocoding member', '{"web":"W"}', 'W', false],
+      ['a key for this platform that is no text', '{"web":null,"isGeoCoding":"True"}', 'earlier-key', true],
+      ['a key for this platform that is a number', '{"web":7}', 'earlier-key', false],
     ])('%s: key %s, geocoding %s', async (_what, value, key, geo) => {
       const { ctx } = await signIn({ app: earlier, detail: townDetail({ GMAP_API_KEY: value }) })
       expect(ctx.app.platformMapKey).toBe(key)
