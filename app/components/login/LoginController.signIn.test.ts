@@ -501,6 +501,18 @@ describe('llogin', () => {
     expect(await ctx.platform.secureStore.store(DEFAULT_SECURE_STORE).get('usermail')).toBe(EMAIL)
   })
 
+  it.each([
+    ['a town detail without towns', { detail: { Instituciones: [] } }],
+    ['a sign-in the gateway answered with nothing', { signIn: '' }],
+  ])('%s: the spinner goes off and the driver stays on the form', async (_what, setup) => {
+    const screen = await readyToSignIn(setup)
+    screen.rodoneta.mockClear()
+    await screen.login.checkLogin()
+    await settle()
+    expect(screen.rodoneta.mock.calls.at(-1)).toEqual([false])
+    expect(screen.visits).toEqual([])
+  })
+
   it('without fingerprint sign-in the spinner stays on for the next screen', async () => {
     const screen = await readyToSignIn()
     screen.rodoneta.mockClear()

@@ -366,8 +366,8 @@ export class LoginController {
     const written = signedIn.writeTownDetail(this.ctx, reply, town)
     if (!written.ok) {
       this.clearEntityStorage()
-      if (written.reason === 'storage') this.storageRefused()
-      return
+      // No town detail to sign in with: the form is the driver's again.
+      return written.reason === 'storage' ? this.storageRefused() : scope.rodoneta(false)
     }
     void this.llogin(page, town)
     if (written.geoMode !== 0) scope.is_geozonas = { geozonas: true, showmap: true }
@@ -379,7 +379,10 @@ export class LoginController {
     const { email, password } = this.view
     const fields = signedIn.signInFields(this.ctx, email, password, town)
     const reply = (await this.life.guard(api.quelbrix('wsLogin', fields))) as SignInReply | undefined
-    if (reply === undefined || reply === null || (reply as unknown) === '') return this.clearEntityStorage()
+    if (reply === undefined || reply === null || (reply as unknown) === '') {
+      this.clearEntityStorage()
+      return scope.rodoneta(false)
+    }
     if (JSON.stringify(reply).includes('ERROR')) return scope.rodoneta(false)
     this.credentials.write(email, password)
     const kept = signedIn.writeSignIn(this.ctx, reply, town)
