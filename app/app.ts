@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { settings as buildSettings, type Settings } from './settings'
+import { APP_ID, settings as buildSettings, type Settings } from './settings'
 import type {
   ActiveTicketRecord,
   CardRecord,
@@ -99,7 +99,7 @@ export function createAppState(s: Settings = buildSettings): AppState {
     pprod: s.pprod,
     redsys_debug: false,
     pName: 'Virnalto',
-    appId: 'com.quelbrix.virnalto',
+    appId: APP_ID,
     version: '2.7',
     motor_version: '1.0',
     compilVersion: '1.0.44',

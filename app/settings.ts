@@ -38,6 +38,9 @@ export interface Settings {
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
 
+/** The app's id in the stores and towards the server. */
+export const APP_ID = 'com.quelbrix.virnalto'
+
 export const DEFAULT_MAP_KEY = 'Mk3pQ8vZr2Lt7WxN5bJd9Hs4Fc6Ye1Ug0TaRmVo'
 
 function flag(v: string | boolean | undefined, fallback: boolean): boolean {
@@ -97,7 +100,7 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     appStoreHost,
     appStoreId,
     appStorePage: text(env.VITE_APP_STORE_PAGE, `https://${appStoreHost}/es/app/virnalto/id${appStoreId}`),
-    googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=com.quelbrix.virnalto`),
+    googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=${APP_ID}`),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }

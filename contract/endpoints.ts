@@ -12,6 +12,10 @@ export const LOCAL_PORTS = { quelbrix: 51585, ws: 51575 } as const satisfies Rec
 /** Environment paths on the production server. */
 export const ENV_PATH = { preprod: 'VIRNALTO_PREPROD', produc: 'VIRNALTO_PODUC', bramolt: 'VIRNALTO_BRAMOLT' } as const
 
+/** What the town-list method may answer instead of the list: update the app, use the test
+ * server, use pre-production (the last inside a record's PREPROD member). */
+export const TOWN_LIST_CODES = { update: '0990', test: '9999', preprod: '9995' } as const
+
 /** The server's refusal of a request whose session hash is not the user's. */
 export const SECURITY_REFUSAL = 'Seguridad Comprometida.(120)'
 

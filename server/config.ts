@@ -1,7 +1,7 @@
 // Knobs tests turn through POST /__standin/config. Each one reads and writes a part of the
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
-import { TOWN_LIST_CODES, type StandInState, type TownListCode } from './state'
+import { TOWN_LIST_CODE_LIST, type StandInState, type TownListCode } from './state'
 
 interface Knob {
   /** What a valid value looks like, for the refusal text. */
@@ -14,7 +14,7 @@ interface Knob {
 const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const boolean = (v: unknown): v is boolean => typeof v === 'boolean'
 const townListCodes = (v: unknown): v is TownListCode[] =>
-  Array.isArray(v) && v.every((c) => (TOWN_LIST_CODES as readonly unknown[]).includes(c))
+  Array.isArray(v) && v.every((c) => (TOWN_LIST_CODE_LIST as readonly unknown[]).includes(c))
 
 export const knobs: Record<string, Knob> = {
   clockOffsetSeconds: {

@@ -2,14 +2,16 @@
 // Records whose validity depends on the date are built relative to `now`, so the demo data
 // is current on whatever day the stand-in starts.
 
+import { TOWN_LIST_CODES } from '../contract/endpoints'
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 
 /** What the town-list method may answer in place of the list, one per call. */
-export const TOWN_LIST_CODES = ['0990', '9999', '9995'] as const
-export type TownListCode = (typeof TOWN_LIST_CODES)[number]
+/** The town-list codes a test may queue. */
+export const TOWN_LIST_CODE_LIST = Object.values(TOWN_LIST_CODES)
+export type TownListCode = (typeof TOWN_LIST_CODES)[keyof typeof TOWN_LIST_CODES]
 
 export interface StandInState {
   /** The instant this state was seeded; date-relative fixtures are computed from it. */

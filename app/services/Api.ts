@@ -2,7 +2,7 @@ import type { AppState } from '../app'
 import type { Settings } from '../settings'
 import type { GatewayScope, UiServicesScope } from '../uiState'
 import { ENV_PATH, GROUP, SECURITY_REFUSAL, SERVICE_FILE, type Group, type GroupName } from '../../contract/endpoints'
-import { isCode, isNoError, isPresent } from '../../contract/loose'
+import { isCode, isNoError, isPresent, sameValue } from '../../contract/loose'
 import type { MethodOf, ReplyOf, RequestOf } from '../../contract/methods'
 import { textOf } from './texts'
 import { base64SingleByte, isSecretField, serializeObject, type RequestRecord } from '../../contract/wire'
@@ -84,8 +84,8 @@ export class Api {
   setTpvDebugOrNot(reply: { Entorno?: Array<{ TIPOENTORNO?: unknown } | null> } | null | undefined): void {
     if (!reply || !reply.Entorno) return
     const first = reply.Entorno[0]
-    // Loose numeric comparison: 0, "0" and "" all count as 0.
-    this.deps.app.redsys_debug = isZeroLoose(first?.TIPOENTORNO)
+    // Compared by value, as the server's records are: 0, "0" and "" all count as 0.
+    this.deps.app.redsys_debug = sameValue(first?.TIPOENTORNO, 0)
   }
 
   /** The base address for a group under the current switches. */
@@ -255,8 +255,3 @@ function firstMessage(list: readonly unknown[]): unknown {
   return first !== null && typeof first === 'object' ? (first as { MSG?: unknown }).MSG : undefined
 }
 
-/** 0 as JavaScript's loose equality reads it for the values a server sends: 0, "0", "", " ". */
-function isZeroLoose(value: unknown): boolean {
-  if (value === null || value === undefined || typeof value === 'symbol') return false
-  return Number(typeof value === 'object' ? String(value) : value) === 0
-}

@@ -1,19 +1,21 @@
 // The town-list reply: its environment codes, the towns with their position box and
 // outline read, the stored user's running tickets and notices.
+import { TOWN_LIST_CODES } from '../../contract/endpoints'
 import { isCode, nonEmptyText, sameValue } from '../../contract/loose'
 import type { CurrentTicketRecord, TownListElement, TownRecord } from '../../contract/records'
 import { decodeGpsBox, decodeOutline } from '../../contract/records/towns.decode'
 
 /** The app is too old: the update screen. */
-export const CODE_UPDATE = '0990'
+export const CODE_UPDATE = TOWN_LIST_CODES.update
 /** The test environment: ask again against it. */
-export const CODE_TEST = '9999'
+export const CODE_TEST = TOWN_LIST_CODES.test
 /** The pre-production environment: ask again against it. */
-export const CODE_PREPROD = '9995'
+export const CODE_PREPROD = TOWN_LIST_CODES.preprod
 
-export type EnvironmentCode = typeof CODE_TEST | typeof CODE_PREPROD
+/** The codes that send the town list to another server. */
+export type EnvironmentSwitch = typeof CODE_TEST | typeof CODE_PREPROD
 
-export type TownListKind = 'empty' | 'update' | EnvironmentCode | 'list'
+export type TownListKind = 'empty' | 'update' | EnvironmentSwitch | 'list'
 
 /**
  * What the reply is. A code may come as text or as a number (a plain body "9999" reads
@@ -113,7 +115,7 @@ export function keepRunningTickets(
 /** Marks the environment a code names: the test one shows in the page title. */
 export function markEnvironment(
   ctx: { app: { debug: boolean; pprod: boolean; version: string }; scope: { page_title: string | undefined } },
-  code: EnvironmentCode,
+  code: EnvironmentSwitch,
 ): void {
   const { app, scope } = ctx
   if (code === CODE_TEST) {

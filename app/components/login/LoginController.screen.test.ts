@@ -112,6 +112,21 @@ describe('a row of the town chooser', () => {
     expect(screen.ctx.modal.dialogs).toHaveLength(0)
   })
 
+  it('a second tap while the chooser loads or shows opens no second one; closed, it opens again', async () => {
+    const screen = await prepareLogin({ device: 'web' })
+    screen.ctx.reply(LIST, townList(towns))
+    screen.login.start()
+    await settle()
+    await Promise.all([screen.login.getCityModal(), screen.login.getCityModal()])
+    await screen.login.getCityModal()
+    expect(screen.ctx.modal.dialogs).toHaveLength(1)
+    screen.ctx.modal.dialogs[0]!.controls.close()
+    await settle()
+    await screen.login.getCityModal()
+    expect(screen.ctx.modal.dialogs).toHaveLength(1)
+    screen.login.stop()
+  })
+
   it('shows the chosen town\'s message, and a key of no town changes nothing', async () => {
     const screen = await prepareLogin({ device: 'web' })
     screen.ctx.reply(LIST, townList(towns))

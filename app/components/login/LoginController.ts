@@ -16,7 +16,7 @@ import { installPhoneLifecycle } from '../../signin/phoneLifecycle'
 import * as signedIn from '../../signin/signedInState'
 import { lastTownEntry, startPositionWatch, townAt, townNamed } from '../../signin/townChoice'
 import { keepRunningTickets, listedTowns, markEnvironment, townEntries, townListFields, townListKind } from '../../signin/townList'
-import type { EnvironmentCode } from '../../signin/townList'
+import type { EnvironmentSwitch } from '../../signin/townList'
 import { nonEmptyText } from '../../../contract/loose'
 import type { SignInReply, TownDetailReply, TownMessageRecord, TownRecord } from '../../../contract/records'
 import { openMessageDialog, pickLoginMessage, showLoginMessage } from '../../signin/townMessage'
@@ -42,9 +42,10 @@ export class LoginController {
   private readonly labelBox: { value: TownLabel }
   private readonly credentials: CredentialStore
   private readonly life = new Lifetime()
-  private readonly seenCodes = new Set<EnvironmentCode>()
+  private readonly seenCodes = new Set<EnvironmentSwitch>()
   /** The town chooser while it is open. */
   private chooser: DialogRef | null = null
+  private chooserLoading = false
 
   constructor(readonly ctx: LoginContext, readonly route?: RouteLocationNormalizedLoaded) {
     const { view, label } = createLoginView((key) => ctx.translate.text(key))
@@ -82,6 +83,7 @@ export class LoginController {
     // The chooser belongs to this screen; a town message may stay to be read on the next.
     this.chooser?.dismiss()
     this.chooser = null
+    this.chooserLoading = false
   }
 
   /** Device ready on the phone: each start of the screen runs these steps. */
@@ -182,7 +184,7 @@ export class LoginController {
   }
 
   /** "9999" or "9995": ask again once; a repeated code means the app must be updated. */
-  private environmentCode(code: EnvironmentCode): void {
+  private environmentCode(code: EnvironmentSwitch): void {
     if (this.seenCodes.has(code)) return void this.ctx.router.push('/update').catch(() => undefined)
     this.seenCodes.add(code)
     void this.startIsTest()
@@ -284,9 +286,12 @@ export class LoginController {
   /** Opens the town chooser; a row chooses its town and shows the town's message. */
   async getCityModal(): Promise<void> {
     const { scope, modal } = this.ctx
+    // A second tap while the chooser is loading or open opens no second one.
+    if (this.chooser || this.chooserLoading) return
     scope.ciutats = this.view.entities.slice()
     scope.select = (name, key) => this.select(name, key)
-    const { default: component } = await this.life.guard(import('./modal_getCity.vue'))
+    this.chooserLoading = true
+    const { default: component } = await this.life.guard(import('./modal_getCity.vue')).finally(() => (this.chooserLoading = false))
     const chooser = modal.show({ component: markRaw(component) })
     this.chooser = chooser
     void chooser.ended.then(() => {
