@@ -24,7 +24,16 @@ export interface GeoZonesState {
   [member: string]: unknown
 }
 
+/** How the shell's content container `contenidor` shows behind the screen. */
+export interface ContainerLook {
+  opacity: string
+  /** A picture address already checked as safe, or null for plain white. */
+  picture: string | null
+}
+
 export interface FrameScope {
+  /** Null until a screen styles it: the shell's own look. */
+  contenidor: ContainerLook | null
   pathRecuperar: string
   pathAltaUser: string
   urlTicket: string
@@ -42,6 +51,7 @@ export interface FrameScope {
 
 export function initialFrameScope(): FrameScope {
   return {
+    contenidor: null,
     pathRecuperar: '',
     pathAltaUser: '',
     urlTicket: '#ticket',
