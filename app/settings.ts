@@ -32,6 +32,9 @@ export interface Settings {
   /** The app's pages in the two stores, linked from the web site's sign-in screen. */
   appStorePage: string
   googlePlayPage: string
+  /** The service's privacy page (cookie notice) and the product's social-network page (https only). */
+  privacyPage: string
+  facebookPage: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
 }
@@ -61,6 +64,16 @@ function scheme(v: string | boolean | undefined, fallback: Scheme): Scheme {
 function port(v: string | boolean | undefined, fallback: number): number {
   const n = Number(text(v, String(fallback)))
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+}
+
+/** An https address, else the default: the page opens outside the app from a fixed link. */
+function httpsPage(v: string | boolean | undefined, fallback: string): string {
+  const page = text(v, fallback)
+  try {
+    return new URL(page).protocol === 'https:' ? page : fallback
+  } catch {
+    return fallback
+  }
 }
 
 function position(v: string | boolean | undefined): Settings['simulatedPosition'] {
@@ -101,6 +114,8 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     appStoreId,
     appStorePage: text(env.VITE_APP_STORE_PAGE, `https://${appStoreHost}/es/app/virnalto/id${appStoreId}`),
     googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=${APP_ID}`),
+    privacyPage: httpsPage(env.VITE_PRIVACY_PAGE, 'https://www.virnalto.invalid/politica-privacidad'),
+    facebookPage: httpsPage(env.VITE_FACEBOOK_PAGE, 'https://www.facebook.com/virnalto'),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }

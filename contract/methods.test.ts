@@ -16,7 +16,9 @@ describe('the method map', () => {
   })
 
   it('splits the methods by service group', () => {
-    expectTypeOf<MethodOf<'ws'>>().toEqualTypeOf<'wsDateTime'>()
+    // Other screens add their methods of the group: the split is what is checked.
+    expectTypeOf<'wsDateTime'>().toMatchTypeOf<MethodOf<'ws'>>()
+    expectTypeOf<'wsLogin'>().not.toMatchTypeOf<MethodOf<'ws'>>()
     expectTypeOf<'wsLogin'>().toMatchTypeOf<MethodOf<'quelbrix'>>()
   })
 

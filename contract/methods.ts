@@ -47,6 +47,7 @@ export const METHODS = {
     'pstrAppId',
   ]),
   wsDateTime: method<ServerDateTimeReply>()('ws', []),
+  wsAddSugerencia: method<{ RESULTADO?: string }>()('ws', ['pStrEmail', 'pStrText', 'pStrOrigen', 'pStrData', 'pstrNomInstitucio']),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -304,7 +304,30 @@ const BADGE_TEXTS = {
   ru: { play: 'ДОСТУПНО В', store: 'Загрузите в' },
 }
 
-const SVG_PICTURES = { 'logo-bar.svg': barLogo() }
+/**
+ * The picture under the sign-in form that leads to the product's social-network page: a
+ * round-cornered tile with a lower-case "f" and the invitation to follow, in Spanish or
+ * (for a Catalan start) in Catalan.
+ */
+function socialPicture(invitation, length) {
+  const [w, h] = [150, 36]
+  const tile = '#3b5998'
+  return svg(
+    w,
+    h,
+    `${invitation} Facebook`,
+    `<rect width="${w}" height="${h}" rx="6" fill="${tile}"/>` +
+      `<rect x="5" y="5" width="26" height="26" rx="5" fill="${WHITE}"/>` +
+      `<text x="19.5" y="29" text-anchor="middle" font-size="26" font-weight="700" fill="${tile}" ${FONT}>f</text>` +
+      `<text x="38" y="23.5" font-size="13" font-weight="700" fill="${WHITE}" textLength="${length}" lengthAdjust="spacingAndGlyphs" ${FONT}>${esc(invitation)}</text>`,
+  )
+}
+
+const SVG_PICTURES = {
+  'logo-bar.svg': barLogo(),
+  'facebook2.svg': socialPicture('Síguenos en', 104),
+  'facebook2_ca.svg': socialPicture('Segueix-nos a', 104),
+}
 for (const [lang, t] of Object.entries(BADGE_TEXTS)) {
   SVG_PICTURES[`badges/google-play-${lang}.svg`] = storeBadge(PLAY_SIGN, t.play, 'Google Play', 90)
   SVG_PICTURES[`badges/app-store-${lang}.svg`] = storeBadge(STORE_SIGN, t.store, 'App Store', 80)

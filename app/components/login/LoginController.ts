@@ -1,13 +1,16 @@
 // The sign-in screen: the town list with its environment codes, the choice of the town
 // (by position, by the last town used, by the chooser), the town's login message, the
 // sign-in with the hand-over to the town's purchase screen, and fingerprint and automatic
-// sign-in on the phone. The rules and writers it uses live in app/signin/.
+// sign-in on the phone; the stored user's running tickets with their countdown and their
+// buttons; push messages, help, suggestions and the cookie notice. The rules and writers
+// it uses live in app/signin/ and in the modules beside it.
 import { markRaw } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AppContext } from '../../context'
 import { deepLinkOnce, ticketRouteFor } from '../../frame'
 import { Lifetime } from '../../lifetime'
 import { FINGERPRINT_REFUSED } from '../../platform'
+import type { Disposer } from '../../lifetime'
 import type { DialogRef } from '../../services/Modal'
 import { storedLanguage } from '../../services/texts'
 import { automaticChosen, CredentialStore, fingerprintChosen, type FingerprintCredentials } from '../../signin/credentials'
@@ -21,6 +24,14 @@ import { nonEmptyText } from '../../../contract/loose'
 import type { SignInReply, TownDetailReply, TownMessageRecord, TownRecord } from '../../../contract/records'
 import { openMessageDialog, pickLoginMessage, showLoginMessage } from '../../signin/townMessage'
 import { createLoginView, emailMessage, formIsValid, passwordMessage, type LoginView, type TownLabel } from './loginForm'
+import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
+import { helpModalOpen, helpTownKey } from '../../shared/modalHelp'
+import { addPush, startPush } from './push'
+import { SuggestionForm } from './suggestion'
+import { millisToMinutesAndSeconds, TICK_MS, ticketTown, updateTempRestant, type PanelTicket } from './ticketsPanel'
+import type { CurrentTicketRecord } from '../../../contract/records'
+
+export { NOTICE_COLOUR } from './push'
 
 
 /** The page values a sign-in may carry on to the next screen. */
@@ -30,8 +41,6 @@ export type LoginPage = 'ticket' | 'ticket_ampliar' | 'refund_ticket' | 'logined
 export const ENTER_DELAY_MS = 500
 /** The prompt's description on the phone's fingerprint dialog. */
 export const FINGERPRINT_DESCRIPTION = 'Some biometric description'
-/** Colour of the notices icon once a notice has arrived. */
-export const NOTICE_COLOUR = '#FF5E33'
 
 type ContextPart = 'app' | 'scope' | 'api' | 'platform' | 'router' | 'notif' | 'translate' | 'modal' | 'settings' | 'auth'
 export type LoginContext = Pick<AppContext, ContextPart>
@@ -46,20 +55,27 @@ export class LoginController {
   /** The town chooser while it is open. */
   private chooser: DialogRef | null = null
   private chooserLoading = false
+  /** The running-tickets tick; one per screen. */
+  private tick: Disposer | null = null
+  private cookieNotice: DialogRef | null = null
+  readonly suggestion: SuggestionForm
 
   constructor(readonly ctx: LoginContext, readonly route?: RouteLocationNormalizedLoaded) {
     const { view, label } = createLoginView((key) => ctx.translate.text(key))
     this.view = view
     this.labelBox = label
     this.credentials = new CredentialStore(ctx.platform.secureStore)
+    this.suggestion = new SuggestionForm(ctx)
   }
 
   start(): void {
     this.life.start()
     signedIn.resetSignInState(this.ctx, () => this.goToLoginForm())
     const { app, scope, platform } = this.ctx
+    this.installOperations()
     scope.rodoneta(true)
     app.lang = storedLanguage(platform.storage)
+    this.view.facebookCa = app.lang === 'ca'
     void this.life.guard(this.credentials.read()).then(() => {
       const stored = this.credentials.stored
       this.view.email = stored.mail ?? ''
@@ -84,6 +100,20 @@ export class LoginController {
     this.chooser?.dismiss()
     this.chooser = null
     this.chooserLoading = false
+    this.tick = null
+    this.suggestion.stop()
+    this.cookieNotice?.dismiss()
+    this.cookieNotice = null
+  }
+
+  /** The operations the bars, the panel's cards and the dialogs call through the shared state. */
+  private installOperations(): void {
+    const { scope } = this.ctx
+    scope.autoLogin = (t) => void this.autoLogin(t)
+    scope.autoLoginAmpliar = (t) => void this.autoLoginAmpliar(t)
+    scope.autoLoginToRefund = (t) => void this.autoLoginToRefund(t)
+    scope.helpModalOpen = () => void this.helpModalOpen()
+    scope.closeCookieModal = () => this.closeCookieModal()
   }
 
   /** Device ready on the phone: each start of the screen runs these steps. */
@@ -240,10 +270,7 @@ export class LoginController {
   private fillFormFromStored(): void {
     const { mail, password } = this.credentials.stored
     if (nonEmptyText(mail)) this.view.email = mail
-    else if (!this.ctx.app.onceCookie) {
-      this.getCookieModal()
-      this.ctx.app.onceCookie = true
-    }
+    else this.getCookieModal()
     if (nonEmptyText(password)) this.view.password = password
   }
 
@@ -441,21 +468,100 @@ export class LoginController {
     await this.checkLogin('ticket')
   }
 
-  /** Starts the running-tickets panel: no bar button is the current one meanwhile. */
+  /**
+   * Starts the running-tickets panel: the countdown ticks every second from a second on,
+   * also while the form shows; no bar button is the current one meanwhile.
+   */
   mostraTicketsActuals(): void {
     this.ctx.scope.current_route = 'null'
+    this.tick?.()
+    this.tick = this.life.every(TICK_MS, () => this.updateTempRestant())
+  }
+
+  /** One tick: the device clock once, every card afresh, expired tickets out of the list. */
+  updateTempRestant(): void {
+    updateTempRestant(this.ctx.app.tickets_actuals as PanelTicket[], Date.now())
+  }
+
+  millisToMinutesAndSeconds(millis: number): string {
+    return millisToMinutesAndSeconds(millis)
+  }
+
+  /** The logo of a card's town, when its client code makes a safe address. */
+  townLogo(ticket: CurrentTicketRecord): string | undefined {
+    return townLogoSrc(ticket.COD_CLIENTE, serviceOrigin(this.ctx.app, this.ctx.settings))
+  }
+
+  /** New ticket: signs in to the ticket's town and opens its purchase screen. */
+  autoLogin(ticket: CurrentTicketRecord): Promise<void> {
+    return this.signInForTicket(ticket, 'ticket')
+  }
+
+  /** Extend: the ticket goes to the extension screen, which the sign-in opens. */
+  autoLoginAmpliar(ticket: CurrentTicketRecord): Promise<void> {
+    this.ctx.scope.ticketAmpliat = ticket
+    return this.signInForTicket(ticket, 'ticket_ampliar')
+  }
+
+  /** Unpark: the purchase screen goes on to the refund screen once it has loaded. */
+  autoLoginToRefund(ticket: CurrentTicketRecord): Promise<void> {
+    return this.signInForTicket(ticket, 'refund_ticket')
+  }
+
+  /** The ticket's town (by the very text of its key) becomes the chosen one; none: nothing happens. */
+  private async signInForTicket(ticket: CurrentTicketRecord, page: LoginPage): Promise<void> {
+    const town = ticketTown(this.view.entities, ticket)
+    if (!town) return
+    this.view.entity = town
+    this.ctx.app.entity = town
+    this.labelBox.value = { kind: 'town', name: String(town.DESC_CLIENTE ?? '') }
+    await this.checkLogin(page)
   }
 
   /** Appends a notice to the notices list and marks the notices icon. */
   addPush(message: unknown): void {
-    const { scope } = this.ctx
-    scope.push_list += ' -   ' + String(message) + '\n\n'
-    scope.envelope_color = { color: NOTICE_COLOUR }
+    addPush(this.ctx.scope, message)
   }
 
-  /** The cookie notice of the phone build; its dialog comes with the notices and help dialogs. */
-  getCookieModal(): void {}
+  /** The help text for the signed-in or chosen town, in its dialog. */
+  helpModalOpen(): Promise<void> {
+    return helpModalOpen(this.ctx, helpTownKey(this.ctx.app.entity, this.view.entity))
+  }
 
-  /** Push registration of the phone build; it comes with the push messages. */
-  startPush(): void {}
+  /** The suggestion form, with the town list and the e-mail of this screen. */
+  addSuggestion(): Promise<void> {
+    return this.suggestion.addSuggestion(this.view.entities, this.view.email)
+  }
+
+  /** The cookie notice of the phone build: once per start of the screen, while no e-mail is stored. */
+  getCookieModal(): void {
+    const { app, scope, modal } = this.ctx
+    if (app.device !== 'mobile' || app.onceCookie || nonEmptyText(this.credentials.stored.mail)) return
+    app.onceCookie = true
+    void this.life.guard(import('./modal_cookie.vue')).then(({ default: component }) => {
+      const notice = modal.show({ component: markRaw(component), backdrop: 'static' })
+      this.cookieNotice = notice
+      void notice.ended.then(() => {
+        if (this.cookieNotice === notice) this.cookieNotice = null
+      })
+      scope.rodoneta(false)
+    })
+  }
+
+  closeCookieModal(): void {
+    this.cookieNotice?.close()
+    this.cookieNotice = null
+  }
+
+  /** Push registration of the phone build, at each device ready of this screen. */
+  startPush(): void {
+    if (this.ctx.app.device === 'mobile') void startPush(this.ctx)
+  }
+
+  /** The product's social-network page: the in-app browser with its address bar on the phone. */
+  redirectFacebook(): void {
+    const { app, platform, settings } = this.ctx
+    if (app.device === 'mobile') platform.browser.open(encodeURI(settings.facebookPage), { addressBar: true })
+    else platform.browser.open(settings.facebookPage)
+  }
 }

@@ -18,6 +18,8 @@ export interface LoginView {
   isTicketsActuals: boolean
   /** The sign-in button was pressed at least once. */
   submitted: boolean
+  /** The language was Catalan when the screen started: the social-network picture's Catalan version. */
+  facebookCa: boolean
   emailTouched: boolean
   passwordTouched: boolean
 }
@@ -43,6 +45,7 @@ export function createLoginView(text: (key: string) => string): { view: LoginVie
     isLoginAutomatic: false,
     isTicketsActuals: false,
     submitted: false,
+    facebookCa: false,
     emailTouched: false,
     passwordTouched: false,
   }) as LoginView
@@ -53,6 +56,11 @@ export function createLoginView(text: (key: string) => string): { view: LoginVie
 // form libraries check it.
 const EMAIL =
   /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
+
+/** The address check of the sign-in form, shared by the suggestion form. */
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
 
 type FormState = Pick<LoginView, 'email' | 'password' | 'emailTouched' | 'passwordTouched' | 'submitted'>
 

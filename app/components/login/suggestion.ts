@@ -1,0 +1,132 @@
+// The suggestion form of the sign-in screen: its town choices (a generic entry first), its
+// checks (the sign-in form's address check, a text), and the send, which closes the form
+// at once without waiting for the reply.
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '../../context'
+import type { DialogRef } from '../../services/Modal'
+import type { TownRecord } from '../../../contract/records'
+import { LAST_TOWN_ENTRY, readLastTown } from '../../signin/lastTown'
+import { isEmail } from './loginForm'
+
+/** Longest e-mail and text the form takes. */
+export const SUGGESTION_MAIL_MAX = 50
+export const SUGGESTION_TEXT_MAX = 200
+/** The key of the generic entry. */
+export const GENERIC_TOWN_KEY = '00'
+
+export type SuggestionContext = Pick<AppContext, 'app' | 'scope' | 'api' | 'platform' | 'modal' | 'translate'>
+
+/** One choice of the form's town list. */
+export interface TownChoice {
+  QEL_ID: string
+  DESC_CLIENTE: string
+}
+
+/** What the form binds. */
+export interface SuggestionView {
+  towns: TownChoice[]
+  /** Position of the chosen entry in `towns`. */
+  chosen: number
+}
+
+/** The generic entry, then the listed towns. */
+export function suggestionTowns(towns: readonly TownRecord[], genericText: string): TownChoice[] {
+  return [
+    { QEL_ID: GENERIC_TOWN_KEY, DESC_CLIENTE: '-- ' + genericText + ' --' },
+    ...towns.map((t) => ({ QEL_ID: String(t.QEL_ID ?? ''), DESC_CLIENTE: String(t.DESC_CLIENTE ?? '') })),
+  ]
+}
+
+/** The entry of the stored last town when the list holds it (never the generic one), else the generic entry. */
+export function preselected(choices: readonly TownChoice[], lastTownText: string | null): number {
+  const last = readLastTown(lastTownText)
+  const at = last ? choices.findIndex((c, i) => i > 0 && c.QEL_ID === last.key) : -1
+  return at < 0 ? 0 : at
+}
+
+/** "yyyyMMddHHmmss" of a local instant. */
+export function sendingTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+}
+
+export class SuggestionForm {
+  readonly view: SuggestionView = reactive({ towns: [], chosen: 0 })
+  private dialog: DialogRef | null = null
+
+  constructor(private readonly ctx: SuggestionContext) {}
+
+  /** Opens the form: marks cleared, the e-mail of the sign-in screen, an empty text. */
+  async addSuggestion(towns: readonly TownRecord[], email: string): Promise<void> {
+    const { scope, platform, translate, modal } = this.ctx
+    scope.showErrorMail = false
+    scope.showErrorText = false
+    this.view.towns = suggestionTowns(towns, translate.text('citygen'))
+    this.choose(preselected(this.view.towns, platform.storage.get(LAST_TOWN_ENTRY)))
+    scope.sugg.ml = email.slice(0, SUGGESTION_MAIL_MAX)
+    scope.sugg.txt = ''
+    scope.enviaS = () => this.enviaS()
+    scope.closeSugg = () => this.closeSugg()
+    try {
+      const { default: component } = await import('./modal_addsuggestion.vue')
+      this.dialog?.dismiss()
+      const dialog = modal.show({ component: markRaw(component), props: { form: this } })
+      this.dialog = dialog
+      void dialog.ended.then(() => {
+        if (this.dialog === dialog) this.dialog = null
+      })
+    } finally {
+      scope.rodoneta(false)
+    }
+  }
+
+  /** A town of the list: the suggestion names it (the generic entry gives its own text). */
+  choose(index: number): void {
+    const choice = this.view.towns[index]
+    if (!choice) return
+    this.view.chosen = index
+    this.ctx.scope.sugg.city = choice.DESC_CLIENTE
+  }
+
+  /** Language key of the message under the e-mail, or null. */
+  mailMessage(): 'required_field' | 'invalid_email' | null {
+    const { sugg, showErrorMail } = this.ctx.scope
+    if (sugg.ml === '') return showErrorMail ? 'required_field' : null
+    return isEmail(sugg.ml) ? null : 'invalid_email'
+  }
+
+  /** Language key of the message under the text, or null. */
+  textMessage(): 'required_field' | null {
+    const { sugg, showErrorText } = this.ctx.scope
+    return showErrorText && sugg.txt === '' ? 'required_field' : null
+  }
+
+  /** The send button: checks, then the suggestion goes and the form closes at once. */
+  enviaS(): void {
+    const { scope, api, app, platform } = this.ctx
+    const { ml, txt, city } = scope.sugg
+    scope.showErrorMail = ml === '' || !isEmail(ml)
+    scope.showErrorText = txt === ''
+    if (scope.showErrorMail || scope.showErrorText) return
+    void api.ws('wsAddSugerencia', {
+      pStrEmail: ml,
+      pStrText: txt.slice(0, SUGGESTION_TEXT_MAX),
+      pStrOrigen: app.device === 'web' ? 'web' : platform.device.platform,
+      pStrData: sendingTime(new Date()),
+      pstrNomInstitucio: city,
+    })
+    this.closeSugg()
+  }
+
+  /** The close button: nothing is sent. */
+  closeSugg(): void {
+    this.dialog?.close()
+    this.dialog = null
+  }
+
+  /** The screen is left: its form goes with it. */
+  stop(): void {
+    this.dialog?.dismiss()
+    this.dialog = null
+  }
+}
