@@ -6,9 +6,9 @@ import type { PushChannel, PushMessage, PushMessaging, Unsubscribe } from '../..
 import { openNotificationDialog } from '../../shared/modalNotification'
 
 /** Local storage key of the permission prompt's state: "true", "casi_false" or "false". */
-export const NOTIFF_KEY = 'notiff'
+export const NOTIFF_ENTRY = 'notiff'
 /** Local storage key of the push address, as JSON text. */
-export const ENDPOINT_KEY = 'endpoint'
+export const ENDPOINT_ENTRY = 'endpoint'
 /** Colour of the notices icon once a notice has arrived. */
 export const NOTICE_COLOUR = '#FF5E33'
 /** How long the phone vibrates for an incoming notice. */
@@ -66,7 +66,7 @@ async function register(ctx: PushContext): Promise<void> {
   void push.getToken().then(
     (token) => {
       scope.endpoint = endpointFor(app.plataforma, token)
-      platform.storage.set(ENDPOINT_KEY, JSON.stringify(scope.endpoint))
+      platform.storage.set(ENDPOINT_ENTRY, JSON.stringify(scope.endpoint))
     },
     () => undefined,
   )
@@ -86,9 +86,9 @@ async function register(ctx: PushContext): Promise<void> {
 export function startPush(ctx: PushContext): Promise<void> {
   const { platform } = ctx
   const { storage, push } = platform
-  const read = storage.get(NOTIFF_KEY)
+  const read = storage.get(NOTIFF_ENTRY)
   const first = granted(push).then(
-    (yes) => void (yes && storage.set(NOTIFF_KEY, 'true')),
+    (yes) => void (yes && storage.set(NOTIFF_ENTRY, 'true')),
     () => undefined,
   )
   if (read === 'false') return first
@@ -96,7 +96,7 @@ export function startPush(ctx: PushContext): Promise<void> {
     async (yes) => {
       if (yes) return register(ctx)
       void push.requestPermission().catch(() => undefined)
-      storage.set(NOTIFF_KEY, read === 'casi_false' ? 'false' : 'casi_false')
+      storage.set(NOTIFF_ENTRY, read === 'casi_false' ? 'false' : 'casi_false')
     },
     () => undefined,
   )
