@@ -66,7 +66,7 @@ test.describe('web build', () => {
     await page.reload()
     const panel = page.locator('[data-test="tickets-actuals"]')
     await expect(panel).toBeVisible()
-    await expect(panel.locator('[data-test="ticket-card"]')).toHaveCount(3)
+    await expect(panel.locator('[data-test="ticket-card"]')).toHaveCount(5)
     await expect(page.locator('[data-test="login-form"]')).toHaveCount(0)
     await expectAccessible(page, 'the running tickets on #/login')
     await page.locator('[data-test="tickets-continue"]').click()

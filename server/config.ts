@@ -43,6 +43,15 @@ export const knobs: Record<string, Knob> = {
       s.townListCodes = [...(v as TownListCode[])]
     },
   },
+  // The status of the help text's answer: 200 sends the markup, any other only the status.
+  helpStatus: {
+    expects: 'an HTTP status from 200 to 599',
+    valid: (v) => Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599,
+    read: (s) => s.helpStatus,
+    write: (s, v) => {
+      s.helpStatus = v as number
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -25,6 +25,10 @@ export interface StandInState {
   tickets: StandInTicket[]
   /** Environment codes still to answer, the first one to the next town-list call. */
   townListCodes: TownListCode[]
+  /** The suggestions received, oldest first. */
+  suggestions: { email: string; text: string; origin: string; sentAt: string; town: string }[]
+  /** The HTTP status the help text is answered with; anything but 200 sends no text. */
+  helpStatus: number
 }
 
 export function seedState(now: Date): StandInState {
@@ -36,5 +40,7 @@ export function seedState(now: Date): StandInState {
     users: seedUsers(now),
     tickets: seedTickets(now),
     townListCodes: [],
+    suggestions: [],
+    helpStatus: 200,
   }
 }

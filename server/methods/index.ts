@@ -3,9 +3,10 @@
 
 import { clockMethods } from './clock'
 import { signInMethods } from './signin'
+import { suggestionMethods } from './suggestions'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()

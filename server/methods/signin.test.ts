@@ -200,6 +200,8 @@ describe('wsVirnaltoObtenerClientesV2', () => {
       ['8001', '1'],
       ['8002', '1'],
       ['8003', '2'],
+      ['8004', '1'],
+      ['8005', '6'],
     ])
     expect(TicketsVolver).toEqual(['8002'])
     expect(notices).toEqual([{ MSG: 'Su ticket del vehículo 4321KLM en Vilanova del Mar termina en pocos minutos.' }])
@@ -242,11 +244,21 @@ describe('wsVirnaltoObtenerClientesV2', () => {
   })
 
   it.each([
-    ['on a winter afternoon', SEED, 0, ['07/03/2024 14:34:05', '07/03/2024 16:30:05', '08/03/2024 14:30:05']],
+    [
+      'on a winter afternoon',
+      SEED,
+      0,
+      ['07/03/2024 14:34:05', '07/03/2024 16:30:05', '08/03/2024 14:30:05', '08/03/2024 16:33:05', '07/03/2024 17:30:05'],
+    ],
     // 13:00 winter time; a day later the clocks read 14:00 summer time.
-    ['the day before the clocks go forward', new Date('2024-03-30T12:00:00Z'), 0, ['30/03/2024 13:04:00', '30/03/2024 15:00:00', '31/03/2024 14:00:00']],
-    ['as the first one ends', SEED, 4 * 60_000, ['07/03/2024 16:30:05', '08/03/2024 14:30:05']],
-    ['two hours later', SEED, 2 * 3_600_000 + 1000, ['08/03/2024 14:30:05']],
+    [
+      'the day before the clocks go forward',
+      new Date('2024-03-30T12:00:00Z'),
+      0,
+      ['30/03/2024 13:04:00', '30/03/2024 15:00:00', '31/03/2024 14:00:00', '31/03/2024 16:03:00', '30/03/2024 16:00:00'],
+    ],
+    ['as the first one ends', SEED, 4 * 60_000, ['07/03/2024 16:30:05', '08/03/2024 14:30:05', '08/03/2024 16:33:05', '07/03/2024 17:30:05']],
+    ['two hours later', SEED, 2 * 3_600_000 + 1000, ['08/03/2024 14:30:05', '08/03/2024 16:33:05', '07/03/2024 17:30:05']],
   ])('ends the running tickets relative to the seed, %s', (_case, seed, elapsed, ends) => {
     const state = seedState(seed)
     const tickets = currentTickets(townList(state, MARC, PASSWORD, later(elapsed, seed)))
@@ -414,7 +426,7 @@ describe('wsLogin', () => {
   })
 
   it.each([
-    ['1', ['8001', '8002']],
+    ['1', ['8001', '8002', '8004']],
     ['2', ['8003']],
     ['3', null],
   ])('lists the running tickets of town %s', (town, keys) => {
