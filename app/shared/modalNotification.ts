@@ -4,11 +4,6 @@ import { markRaw } from 'vue'
 import type { AppContext } from '../context'
 import type { PushMessage } from '../platform'
 
-/** A message field as the text it shows: texts and numbers only. */
-export function messageText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 export async function openNotificationDialog(ctx: Pick<AppContext, 'scope' | 'modal'>, message: PushMessage): Promise<void> {
   const { default: component } = await import('./modalNotification.vue')
   const dialog = ctx.modal.show({ component: markRaw(component), props: { notification: { ...message } } })
