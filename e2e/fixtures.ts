@@ -57,18 +57,25 @@ export interface OpenOptions {
   phone?: boolean
   /** Where the start goes, "/" by default; every start lands on the sign-in screen. */
   at?: string
+  /** Phone build: leave the cookie notice of a phone without a stored e-mail open (default: accept it). */
+  keepCookieNotice?: boolean
 }
 
 /**
  * Starts the app and waits until the sign-in screen has its texts and the town list, as a
  * driver sees it settle; then scans the screen.
  */
-export async function openApp(page: Page, { phone = false, at = '/' }: OpenOptions = {}): Promise<void> {
+export async function openApp(page: Page, { phone = false, at = '/', keepCookieNotice = false }: OpenOptions = {}): Promise<void> {
   await page.goto(phone ? new URL(at, PHONE_BUILD).href : at)
   await expect(page).toHaveURL(/#\/login$/)
   await expect(page.locator('[data-test="login-page"]')).toBeVisible()
   await page.waitForFunction(() => !!window.__virnaltoFrame?.scope.translates)
   await expect(page.locator('[data-test="town-button"]')).toBeEnabled()
+  // A phone with no e-mail stored shows the cookie notice first; a driver accepts it.
+  if (phone && !keepCookieNotice && (await page.locator('[data-test="email"]').inputValue()) === '') {
+    await page.locator('[data-test="cookie-accept"]').click()
+    await expect(page.locator('[data-test="cookie-notice"]')).toHaveCount(0)
+  }
   await expectAccessible(page)
 }
 
