@@ -142,3 +142,23 @@ describe('the cookie notice', () => {
     expect(s.ctx.modal.dialogs).toHaveLength(0)
   })
 })
+
+describe('redirectFacebook', () => {
+  it.each([
+    ['the phone', 'mobile', 'https://www.facebook.com/p%C3%A1gina%20x'],
+    ['the web', 'web', 'https://www.facebook.com/página x'],
+  ] as const)('on %s opens the page outside the app', async (_case, device, opened) => {
+    const s = await prepareLogin({ device, env: { VITE_FACEBOOK_PAGE: 'https://www.facebook.com/página x' } })
+    const open = vi.spyOn(s.ctx.platform.browser, 'open')
+    s.login.redirectFacebook()
+    expect(open.mock.calls.map(([url]) => url)).toEqual([opened])
+  })
+
+  it.each([
+    ['ca', true],
+    ['es', false],
+  ])('the picture at a start in %s is the Catalan one: %s', async (lang, ca) => {
+    const s = await screen({ storage: { userlastcity: 'Tiana||20', language: lang } })
+    expect(s.login.view.facebookCa).toBe(ca)
+  })
+})
