@@ -29,6 +29,8 @@ for (const [build, address, needsTown] of [
       await page.locator('[data-test="city-row"]', { hasText: 'Vilanova del Mar' }).click()
     } else {
       await expect(page.locator('[data-test="town-button"]')).toHaveText('Vilanova del Mar')
+      // A phone with no e-mail stored shows the cookie notice first.
+      await page.locator('[data-test="cookie-accept"]').click()
     }
     await page.locator('[data-test="email"]').fill('ana@example.org')
     await page.locator('[data-test="password"]').fill(PASSWORD)
