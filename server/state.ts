@@ -3,6 +3,7 @@
 // is current on whatever day the stand-in starts.
 
 import { TOWN_LIST_CODES } from '../contract/endpoints'
+import { seedAccounts, type AccountState } from './fixtures/accounts'
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
@@ -25,6 +26,8 @@ export interface StandInState {
   tickets: StandInTicket[]
   /** Environment codes still to answer, the first one to the next town-list call. */
   townListCodes: TownListCode[]
+  /** Pending registrations, e-mailed tokens and the mails carrying them. */
+  accounts: AccountState
 }
 
 export function seedState(now: Date): StandInState {
@@ -36,5 +39,6 @@ export function seedState(now: Date): StandInState {
     users: seedUsers(now),
     tickets: seedTickets(now),
     townListCodes: [],
+    accounts: seedAccounts(),
   }
 }
