@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialSignInScope, type SignInScope } from './signin/state'
+import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
 
 export type { GeoZonesState, GpsData } from './frameState'
@@ -14,7 +15,7 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope
+export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & AccountScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -23,6 +24,7 @@ export function createScopeState(): ScopeState {
     ...initialSignInScope(),
     ...initialGatewayScope(),
     ...initialUiServicesScope(),
+    ...initialAccountScope(),
   }
 }
 
