@@ -121,7 +121,13 @@ export class LoginedController {
     viewManager.replace()
     this.setBackground()
     if (written.geoMode !== 0) scope.is_geozonas = { geozonas: true, showmap: true }
-    if (signedIn.writeSignIn(this.ctx, reply!, town, { repeated: true }) !== 'kept') return this.failed()
+    if (signedIn.writeSignIn(this.ctx, reply!, town, { repeated: true }) !== 'kept') {
+      // What the reply gave stays; the town it could not sign in to is not held.
+      app.entity = previous
+      viewManager.replace()
+      this.setBackground()
+      return this.failed()
+    }
     this.view.login_institucion = String(app.entity?.DESC_CLIENTE ?? '')
     scope.sugg.city = this.view.login_institucion
     notif.clear()
