@@ -47,15 +47,19 @@ test.describe('password recovery', () => {
     expect((await receivedCalls(request)).map((c) => c.method)).not.toContain('wsVirnaltoNewPass')
   })
 
-  test('an invalid address is checked on the device; a failed request keeps the button disabled', async ({ page }) => {
+  test('an invalid address is checked on the device; a request that does not succeed keeps the button disabled', async ({ page }) => {
     await openApp(page)
     await page.locator('[data-test="remember-link"]').click()
     await page.locator('[data-test="remember-email"]').fill('not-an-address')
     await page.locator('[data-test="remember-send"]').click()
     await expect(page.locator('[data-test="remember-email-message"]')).toHaveText('No es un correo electrónico válido')
-    await page.route('**/wsVirnaltoResetPass', (route) => route.abort())
+    // The server answers without sending the mail.
+    await page.route('**/wsVirnaltoResetPass', (route) =>
+      route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"RESULTADO":"KO"}' }),
+    )
     await page.locator('[data-test="remember-email"]').fill(ana.email)
     await page.locator('[data-test="remember-send"]').click()
-    await expect(page).toHaveURL(/#\/error/)
+    await expect(page.locator('[data-test="remember-send"]')).toBeDisabled()
+    await expect(page.locator('[data-test="remember-request"]')).toBeVisible()
   })
 })
