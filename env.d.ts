@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_MAP_HOST?: string
   readonly VITE_SIMULATED_POSITION?: string
+  readonly VITE_ACTIVATION_TOKEN?: string
+  readonly VITE_INST_QEL_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

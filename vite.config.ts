@@ -87,10 +87,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // Every browser of the target loads module preloads itself: no polyfill in the entry.
     modulePreload: { polyfill: false },
-    // The language tables stay files of the build, fetched one at a time: inlined as
+    // The language tables and the country list stay files of the build, fetched when needed: inlined as
     // data: addresses they would all sit in the first chunk, and a strict policy
     // refuses data: connections.
-    assetsInlineLimit: (file) => (/[\\/]resources[\\/]lang[\\/]/.test(file) ? false : undefined),
+    assetsInlineLimit: (file) => (/[\\/]resources[\\/](lang[\\/]|countries\.json)/.test(file) ? false : undefined),
   },
   test: {
     environment: 'node',

@@ -7,6 +7,7 @@ import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
 import { initialSignInScope, type SignInScope } from './signin/state'
+import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
 
 export type { GeoZonesState, GpsData } from './frameState'
@@ -15,7 +16,7 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope
+export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -25,6 +26,7 @@ export function createScopeState(): ScopeState {
     ...initialGatewayScope(),
     ...initialUiServicesScope(),
     ...initialNoticesScope(),
+    ...initialAccountScope(),
   }
 }
 

@@ -35,6 +35,10 @@ export interface Settings {
   /** The service's privacy page (cookie notice) and the product's social-network page (https only). */
   privacyPage: string
   facebookPage: string
+  /** The application token sent with every account activation check (128 hexadecimal digits). */
+  activationToken: string
+  /** The town (`QEL_ID`) through which the deletion page signs users in; "" for none. */
+  instQelId: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
 }
@@ -43,6 +47,10 @@ export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
 
 /** The app's id in the stores and towards the server. */
 export const APP_ID = 'com.quelbrix.virnalto'
+
+/** The application token every app sends with an activation check; it is no secret. */
+export const DEFAULT_ACTIVATION_TOKEN =
+  'a79687bdad27c69c3c89c01b8956a3ecee68302edf3a2c3b1843f79ab8f31211fbd1bcb79a3ec630f46ac749056d87fa68a6eb032fff9c0e5b7bc37d5cc413b2'
 
 export const DEFAULT_MAP_KEY = 'Mk3pQ8vZr2Lt7WxN5bJd9Hs4Fc6Ye1Ug0TaRmVo'
 
@@ -116,6 +124,10 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=${APP_ID}`),
     privacyPage: httpsPage(env.VITE_PRIVACY_PAGE, 'https://www.virnalto.invalid/politica-privacidad'),
     facebookPage: httpsPage(env.VITE_FACEBOOK_PAGE, 'https://www.facebook.com/virnalto'),
+    activationToken: /^[0-9a-fA-F]{128}$/.test(text(env.VITE_ACTIVATION_TOKEN, ''))
+      ? text(env.VITE_ACTIVATION_TOKEN, '')
+      : DEFAULT_ACTIVATION_TOKEN,
+    instQelId: text(env.VITE_INST_QEL_ID, ''),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }

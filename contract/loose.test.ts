@@ -82,6 +82,8 @@ describe('loose-value readers', () => {
     ['pstrPASSWORD', true],
     ['pstrPASSWORD_confirm', true],
     ['pstrOLDPASSWORD', true],
+    ['pass', true],
+    ['pais', false],
     ['pStrMailUsuario', false],
     ['pstrJson', false],
   ])('%s carries a secret: %s', (name, secret) => {

@@ -3,7 +3,14 @@
 // the stand-in its handlers from this one map; a new screen adds its methods here.
 
 import type { GroupName } from './endpoints'
-import type { ServerDateTimeReply, SignInReply, TownDetailReply, TownListReply } from './records'
+import type {
+  AccountResultReply,
+  ActivationReply,
+  ServerDateTimeReply,
+  SignInReply,
+  TownDetailReply,
+  TownListReply,
+} from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
 export interface MethodSpec<G extends GroupName, F extends readonly string[], R> {
@@ -48,6 +55,31 @@ export const METHODS = {
   ]),
   wsDateTime: method<ServerDateTimeReply>()('ws', []),
   wsAddSugerencia: method<{ RESULTADO?: string }>()('ws', ['pStrEmail', 'pStrText', 'pStrOrigen', 'pStrData', 'pstrNomInstitucio']),
+  wsVirnaltoAltaUsuarioMailConfirm: method<AccountResultReply>()('quelbrix', [
+    'pstrFECHA_ALTA',
+    'pstrFECHA_BAJA',
+    'pstrDIRECCION',
+    'pstrPOBLACION',
+    'pstrCOD_POSTAL',
+    'pstrPROVINCIA',
+    'pstrPAIS',
+    'pstrTELEFONO',
+    'pstrIDCOMERCIO',
+    'pstrPREGUNTA',
+    'pstrRESPUESTA',
+    'pstrAppId',
+    'pstrNOMBRE',
+    'pstrNIF',
+    'pstrUSER_MAIL',
+    'pstrUSER_MAIL_confirm',
+    'pstrPASSWORD',
+    'pstrPASSWORD_confirm',
+  ]),
+  wsVirnaltoCheckAltaUser: method<ActivationReply>()('quelbrix', ['token1', 'token2']),
+  wsVirnaltoResetPass: method<AccountResultReply>()('quelbrix', ['pStrHash', 'email', 'appId']),
+  wsVirnaltoCheckToken: method<AccountResultReply>()('quelbrix', ['pStrHash', 'token']),
+  wsVirnaltoNewPass: method<AccountResultReply>()('quelbrix', ['pStrHash', 'token', 'pass']),
+  wsVirnaltoBajaUsuario: method<AccountResultReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash', 'pstrPaswUsuario']),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -8,10 +8,10 @@ export type RequestRecord = Record<string, unknown>
 
 /**
  * Whether a request field carries a password or a session hash ("pstrPaswUsuario",
- * "pstrPASSWORD", "pstrOLDPASSWORD", "pStrHash").
+ * "pstrPASSWORD", "pstrOLDPASSWORD", "pStrHash", and the new password of a recovery, "pass").
  */
 export function isSecretField(name: string): boolean {
-  return /pas{1,2}w|hash/i.test(name)
+  return /pas{1,2}w|hash/i.test(name) || name === 'pass'
 }
 
 /** How a value becomes text before it is percent-encoded. */

@@ -33,6 +33,8 @@ run(bin('tsx'), ['server/index.ts'])
 run(bin('vite'), ['--mode', phone ? 'mobile' : 'web', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'], {
   VITE_DEBUG: 'true',
   VITE_LOCALHOST: 'true',
+  // The deletion page signs in through the first demo town.
+  VITE_INST_QEL_ID: process.env.VITE_INST_QEL_ID ?? '1',
 })
 
 for (const sig of ['SIGINT', 'SIGTERM']) {

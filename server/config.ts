@@ -52,6 +52,15 @@ export const knobs: Record<string, Knob> = {
       s.helpStatus = v as number
     },
   },
+  // How long an e-mailed activation or recovery token stays good (tokens issued after the change).
+  accountTokenHours: {
+    expects: 'a number of hours above 0',
+    valid: (v) => finiteNumber(v) && v > 0,
+    read: (s) => s.accounts.tokenHours,
+    write: (s, v) => {
+      s.accounts.tokenHours = v as number
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -250,7 +250,13 @@ describe('control endpoints', () => {
   it('sets knobs, and reset puts them back', async () => {
     const res = await config('{"clockOffsetSeconds":-90,"clockAsTexts":true,"townListCodes":["9999"],"helpStatus":400}')
     expect(res.status).toBe(200)
-    expect(await res.json()).toEqual({ clockOffsetSeconds: -90, clockAsTexts: true, townListCodes: ['9999'], helpStatus: 400 })
+    expect(await res.json()).toEqual({
+      clockOffsetSeconds: -90,
+      clockAsTexts: true,
+      townListCodes: ['9999'],
+      helpStatus: 400,
+      accountTokenHours: 24,
+    })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
     expect(await (await fetch(`${base.ws}/__standin/config`)).json()).toEqual({
@@ -258,6 +264,7 @@ describe('control endpoints', () => {
       clockAsTexts: false,
       townListCodes: [],
       helpStatus: 200,
+      accountTokenHours: 24,
     })
   })
 

@@ -266,6 +266,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       sendJson(res, 200, calls)
       return
     }
+    if (route === 'GET mails') {
+      req.resume()
+      sendJson(res, 200, state.accounts.mails)
+      return
+    }
     if (route === 'GET config') {
       req.resume()
       sendJson(res, 200, readConfig(state))
@@ -290,7 +295,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       res,
       404,
       `No control endpoint ${httpMethod} ${CONTROL_PREFIX}${name}. ` +
-        `Known: POST reset, GET calls, GET config, POST config (JSON knob values).`,
+        `Known: POST reset, GET calls, GET mails, GET config, POST config (JSON knob values).`,
     )
   }
 

@@ -3,6 +3,7 @@
 // is current on whatever day the stand-in starts.
 
 import { TOWN_LIST_CODES } from '../contract/endpoints'
+import { seedAccounts, type AccountState } from './fixtures/accounts'
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
@@ -29,6 +30,8 @@ export interface StandInState {
   suggestions: { email: string; text: string; origin: string; sentAt: string; town: string }[]
   /** The HTTP status the help text is answered with; anything but 200 sends no text. */
   helpStatus: number
+  /** Pending registrations, e-mailed tokens and the mails carrying them. */
+  accounts: AccountState
 }
 
 export function seedState(now: Date): StandInState {
@@ -42,5 +45,6 @@ export function seedState(now: Date): StandInState {
     townListCodes: [],
     suggestions: [],
     helpStatus: 200,
+    accounts: seedAccounts(),
   }
 }

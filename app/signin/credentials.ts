@@ -49,6 +49,19 @@ export class CredentialStore {
     void store.set(STORED_PASSWORD, password).catch(() => undefined)
   }
 
+  /** Erases the stored pair; a failed erase is not fatal. */
+  async erase(): Promise<void> {
+    this.stored = { mail: null, password: null }
+    const store = this.secure.store(DEFAULT_SECURE_STORE)
+    await Promise.all([store.remove(STORED_MAIL), store.remove(STORED_PASSWORD)].map((p) => p.catch(() => undefined)))
+  }
+
+  /** Blanks the fingerprint pair, so no later start restores the stored pair from it. */
+  async blankFingerprint(): Promise<void> {
+    const store = this.secure.store(FINGERPRINT_STORE)
+    await Promise.all([store.set(FINGERPRINT_USER, ''), store.set(FINGERPRINT_PASS, '')].map((p) => p.catch(() => undefined)))
+  }
+
   /** The fingerprint pair; the password is read only when there is a user. */
   async readFingerprint(): Promise<FingerprintCredentials> {
     const store = this.secure.store(FINGERPRINT_STORE)

@@ -216,24 +216,36 @@ export function noticeOptions(user: Record<string, unknown>): UserOptionRecord[]
   return options
 }
 
+/** A sign-in repeated on the landing screen stores no language and makes no session cookie. */
+export interface SignInWriteOptions {
+  repeated?: boolean
+}
+
 /**
  * Writes what the sign-in reply brings: 'refused' when local storage refused a write,
  * 'malformed' for a reply missing its user or its voucher count.
  */
-export function writeSignIn(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null): 'kept' | 'refused' | 'malformed' {
+export function writeSignIn(
+  ctx: SignInWriteContext,
+  reply: SignInReply,
+  town: TownRecord | null,
+  options: SignInWriteOptions = {},
+): 'kept' | 'refused' | 'malformed' {
   try {
-    return writeReply(ctx, reply, town) ? 'kept' : 'refused'
+    return writeReply(ctx, reply, town, options) ? 'kept' : 'refused'
   } catch {
     return 'malformed'
   }
 }
 
-function writeReply(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null): boolean {
+function writeReply(ctx: SignInWriteContext, reply: SignInReply, town: TownRecord | null, options: SignInWriteOptions): boolean {
   const { app, scope, platform } = ctx
   const { storage } = platform
   let stored = rememberTown(ctx, town)
-  stored = storage.set('language', app.lang) && stored
-  if (app.device === 'web') ctx.auth.createCookie(WEB_SESSION_MINUTES)
+  if (!options.repeated) {
+    stored = storage.set('language', app.lang) && stored
+    if (app.device === 'web') ctx.auth.createCookie(WEB_SESSION_MINUTES)
+  }
 
   const user = reply.Usuario[0]!
   app.user = user

@@ -1,12 +1,13 @@
 // Every method the stand-in answers. A new subsystem adds its file beside this one and its
 // list to `all` below.
 
+import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()

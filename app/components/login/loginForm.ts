@@ -2,6 +2,7 @@
 // the e-mail and password fields with their messages (language keys).
 import { reactive } from 'vue'
 import type { TownRecord } from '../../../contract/records'
+import { isEmailAddress } from '../../signin/emailAddress'
 
 /** What the sign-in page shows and binds. */
 export interface LoginView {
@@ -52,22 +53,12 @@ export function createLoginView(text: (key: string) => string): { view: LoginVie
   return { view, label }
 }
 
-// The address check of the e-mail field: the usual form of an address, as browsers and
-// form libraries check it.
-const EMAIL =
-  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
-
-/** The address check of the sign-in form, shared by the suggestion form. */
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
-
 type FormState = Pick<LoginView, 'email' | 'password' | 'emailTouched' | 'passwordTouched' | 'submitted'>
 
 /** Language key of the message under the e-mail field, or null. */
 export function emailMessage({ email, emailTouched, submitted }: FormState): 'required_field' | 'invalid_email' | null {
   if (email === '') return emailTouched || submitted ? 'required_field' : null
-  return submitted && !EMAIL.test(email) ? 'invalid_email' : null
+  return submitted && !isEmailAddress(email) ? 'invalid_email' : null
 }
 
 /** Language key of the message under the password field, or null. */
@@ -77,5 +68,5 @@ export function passwordMessage({ password, passwordTouched, submitted }: FormSt
 
 /** The form can be sent: a well-formed e-mail and a password. */
 export function formIsValid({ email, password }: FormState): boolean {
-  return EMAIL.test(email) && password !== ''
+  return isEmailAddress(email) && password !== ''
 }

@@ -6,7 +6,7 @@ import type { AppContext } from '../../context'
 import type { DialogRef } from '../../services/Modal'
 import type { TownRecord } from '../../../contract/records'
 import { LAST_TOWN_ENTRY } from '../../signin/lastTown'
-import { isEmail } from './loginForm'
+import { isEmailAddress } from '../../signin/emailAddress'
 import {
   preselected,
   sendingTime,
@@ -63,7 +63,7 @@ export class SuggestionForm implements SuggestionFormPage {
   mailMessage(): 'required_field' | 'invalid_email' | null {
     const { sugg, showErrorMail } = this.ctx.scope
     if (sugg.ml === '') return showErrorMail ? 'required_field' : null
-    return isEmail(sugg.ml) ? null : 'invalid_email'
+    return isEmailAddress(sugg.ml) ? null : 'invalid_email'
   }
 
   /** Language key of the message under the text, or null. */
@@ -76,7 +76,7 @@ export class SuggestionForm implements SuggestionFormPage {
   enviaS(): void {
     const { scope, api, app, platform } = this.ctx
     const { ml, txt, city } = scope.sugg
-    scope.showErrorMail = ml === '' || !isEmail(ml)
+    scope.showErrorMail = ml === '' || !isEmailAddress(ml)
     scope.showErrorText = txt === ''
     if (scope.showErrorMail || scope.showErrorText) return
     void api.ws('wsAddSugerencia', {
