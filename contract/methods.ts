@@ -4,6 +4,14 @@
 
 import type { GroupName } from './endpoints'
 import type { ServerDateTimeReply, SignInReply, TownDetailReply, TownListReply } from './records'
+import type {
+  AnnulmentHistoryReply,
+  RefundHistoryReply,
+  ReportCardsReply,
+  ReportPlatesReply,
+  TicketHistoryReply,
+  TicketReportReply,
+} from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
 export interface MethodSpec<G extends GroupName, F extends readonly string[], R> {
@@ -47,6 +55,19 @@ export const METHODS = {
     'pstrAppId',
   ]),
   wsDateTime: method<ServerDateTimeReply>()('ws', []),
+  wsVirnaltoObtenerTickets: method<TicketHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerDevoluciones: method<RefundHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerAnulaciones: method<AnnulmentHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoReportTiquets: method<TicketReportReply>()('quelbrix', [
+    'pstrIdUsuario',
+    'pStrHash',
+    'pDateStart',
+    'pDateEnd',
+    'pMatricula',
+    'pTarjeta',
+  ]),
+  wsVirnaltoReportTiquetsMatriculas: method<ReportPlatesReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoReportTiquetsTarjetas: method<ReportCardsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -7,6 +7,7 @@ import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
+import { seedHistories, type StandInHistory } from './fixtures/history'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -25,6 +26,10 @@ export interface StandInState {
   tickets: StandInTicket[]
   /** Environment codes still to answer, the first one to the next town-list call. */
   townListCodes: TownListCode[]
+  /** The users' ticket, refund and annulment histories by user key. */
+  histories: Record<string, StandInHistory>
+  /** Whether the ticket report comes with the "data:application/pdf;base64," prefix. */
+  report: { dataPrefix: boolean }
 }
 
 export function seedState(now: Date): StandInState {
@@ -36,5 +41,7 @@ export function seedState(now: Date): StandInState {
     users: seedUsers(now),
     tickets: seedTickets(now),
     townListCodes: [],
+    histories: seedHistories(now),
+    report: { dataPrefix: false },
   }
 }

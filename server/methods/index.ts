@@ -2,10 +2,11 @@
 // list to `all` below.
 
 import { clockMethods } from './clock'
+import { historyMethods } from './history'
 import { signInMethods } from './signin'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...historyMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()
