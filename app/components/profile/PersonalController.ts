@@ -9,7 +9,7 @@ import { Lifetime } from '../../lifetime'
 import { loadBytes, type FileFetch } from '../../services/loader'
 import { ANNULMENT_HEIGHT, logoDataAddress, renderReceiptPdf, TICKET_HEIGHT, type Receipt } from '../../services/receipt'
 import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
-import type { AnnulmentHistoryReply, RefundHistoryReply, TicketHistoryReply, UserRecord } from '../../../contract/records'
+import type { AnnulmentHistoryReply, RefundHistoryReply, UserRecord } from '../../../contract/records'
 import { formatWireDateTime } from '../../../contract/wire'
 import {
   mergeRefunds,
