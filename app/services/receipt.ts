@@ -42,9 +42,6 @@ export function logoDataAddress(buffer: ArrayBuffer): string {
 }
 
 const BLOCK_STYLE: Partial<CSSStyleDeclaration> = {
-  position: 'fixed',
-  left: '-10000px',
-  top: '0',
   background: '#ffffff',
   color: '#222222',
   fontFamily: 'Helvetica, Arial, sans-serif',
@@ -106,7 +103,11 @@ export async function renderReceiptPdf(doc: Document, receipt: Receipt): Promise
   // The writer loads its HTML renderer (html2canvas) itself, on its first rendering.
   const { jsPDF } = await import('jspdf')
   const el = buildReceiptElement(doc, receipt)
-  doc.body.append(el)
+  // Laid out out of sight while its pictures load; the writer draws a copy of the block.
+  const holder = styled(doc, 'div', { position: 'fixed', left: '-10000px', top: '0' })
+  holder.setAttribute('aria-hidden', 'true')
+  holder.append(el)
+  doc.body.append(holder)
   try {
     await waitForImages(el)
     const pdf = new jsPDF({ orientation: 'landscape', unit: 'pt', format: [PAGE_SIZE, PAGE_SIZE] })
@@ -125,7 +126,7 @@ export async function renderReceiptPdf(doc: Document, receipt: Receipt): Promise
     while (pdf.getNumberOfPages() > 1) pdf.deletePage(pdf.getNumberOfPages())
     return pdf.output('blob')
   } finally {
-    el.remove()
+    holder.remove()
   }
 }
 
