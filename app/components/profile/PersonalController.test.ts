@@ -13,8 +13,13 @@ function tickets(n: number): TicketHistoryRecord[] {
   return Array.from({ length: n }, (_, i) => ({ NUM_TICKET: String(i + 1), IMPORTE: '3,00', DATA_FIN: '10/05/2021 11:00:00', COD_CLIENTE: 'VMAR' }))
 }
 
-async function open(path: string, replies: Record<string, unknown>, fetchFile?: (url: string) => Promise<Response>) {
-  const prepared = await prepareContext({ app: { user: USER }, scope: { translates: TEXTS } })
+async function open(
+  path: string,
+  replies: Record<string, unknown>,
+  fetchFile?: (url: string) => Promise<Response>,
+  device: 'web' | 'mobile' = 'web',
+) {
+  const prepared = await prepareContext({ app: { user: USER, device }, scope: { translates: TEXTS } })
   for (const [m, r] of Object.entries(replies)) prepared.ctx.reply(m, r)
   const toasts = prepared.ctx.notif.toasts
   const controller = new PersonalController(prepared.ctx, routeOf(path), fetchFile)
@@ -88,6 +93,14 @@ describe('each route asks once for its own list', () => {
 })
 
 describe('receipts', () => {
+  it.each([
+    ['web', true],
+    ['mobile', false],
+  ] as const)('the %s build shows the PDF symbols: %s', async (device, shown) => {
+    const { controller } = await open('/cancels', { wsVirnaltoObtenerAnulaciones: { RESULTADO: 'x' } }, undefined, device)
+    expect(controller.view.showPdfButton).toBe(shown)
+  })
+
   it.each([
     ['the logo answers 404', () => Promise.resolve(new Response('', { status: 404 }))],
     ['the network fails', () => Promise.reject(new TypeError('offline'))],
