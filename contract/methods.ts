@@ -6,8 +6,14 @@ import type { GroupName } from './endpoints'
 import type {
   AccountResultReply,
   ActivationReply,
+  AnnulmentHistoryReply,
+  RefundHistoryReply,
+  ReportCardsReply,
+  ReportPlatesReply,
   ServerDateTimeReply,
   SignInReply,
+  TicketHistoryReply,
+  TicketReportReply,
   TownDetailReply,
   TownListReply,
 } from './records'
@@ -80,6 +86,19 @@ export const METHODS = {
   wsVirnaltoCheckToken: method<AccountResultReply>()('quelbrix', ['pStrHash', 'token']),
   wsVirnaltoNewPass: method<AccountResultReply>()('quelbrix', ['pStrHash', 'token', 'pass']),
   wsVirnaltoBajaUsuario: method<AccountResultReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash', 'pstrPaswUsuario']),
+  wsVirnaltoObtenerTickets: method<TicketHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerDevoluciones: method<RefundHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerAnulaciones: method<AnnulmentHistoryReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoReportTiquets: method<TicketReportReply>()('quelbrix', [
+    'pstrIdUsuario',
+    'pStrHash',
+    'pDateStart',
+    'pDateEnd',
+    'pMatricula',
+    'pTarjeta',
+  ]),
+  wsVirnaltoReportTiquetsMatriculas: method<ReportPlatesReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoReportTiquetsTarjetas: method<ReportCardsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
 } as const
 
 export type MethodName = keyof typeof METHODS

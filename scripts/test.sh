@@ -11,6 +11,7 @@ step() { printf '\n== %s (t=%ss)\n' "$*" "$SECONDS"; }
 step "dependencies"
 node scripts/ensure-deps.mjs || exit 1
 bash scripts/ensure-chromium.sh || exit 1
+bash scripts/ensure-poppler.sh || exit 1
 
 status=0
 step "type check"

@@ -61,6 +61,15 @@ export const knobs: Record<string, Knob> = {
       s.accounts.tokenHours = v as number
     },
   },
+  // The ticket report as a data address ("data:application/pdf;base64,...") or bare Base64.
+  reportDataPrefix: {
+    expects: 'true or false',
+    valid: boolean,
+    read: (s) => s.report.dataPrefix,
+    write: (s, v) => {
+      s.report.dataPrefix = v as boolean
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

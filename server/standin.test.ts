@@ -256,6 +256,7 @@ describe('control endpoints', () => {
       townListCodes: ['9999'],
       helpStatus: 400,
       accountTokenHours: 24,
+      reportDataPrefix: false,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -265,6 +266,7 @@ describe('control endpoints', () => {
       townListCodes: [],
       helpStatus: 200,
       accountTokenHours: 24,
+      reportDataPrefix: false,
     })
   })
 

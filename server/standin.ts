@@ -3,6 +3,7 @@
 // and the call log records the port so tests can check that choice.
 
 import { CREST_PATH, crestPicture } from './fixtures/pictures'
+import { isLogoPath, townLogo } from './methods/history'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { applyConfig, readConfig } from './config'
@@ -131,6 +132,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (path === CREST_PATH && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
       req.resume()
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(crestPicture)
+      return
+    }
+
+    if (isLogoPath(path) && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
+      req.resume()
+      const logo = townLogo(state, path)
+      if (!logo) return void sendText(res, 404, `No logo at ${path}`)
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(logo)
       return
     }
 

@@ -8,6 +8,7 @@ import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
+import { seedHistories, type StandInHistory } from './fixtures/history'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -32,6 +33,10 @@ export interface StandInState {
   helpStatus: number
   /** Pending registrations, e-mailed tokens and the mails carrying them. */
   accounts: AccountState
+  /** The users' ticket, refund and annulment histories by user key. */
+  histories: Record<string, StandInHistory>
+  /** Whether the ticket report comes with the "data:application/pdf;base64," prefix. */
+  report: { dataPrefix: boolean }
 }
 
 export function seedState(now: Date): StandInState {
@@ -46,5 +51,7 @@ export function seedState(now: Date): StandInState {
     suggestions: [],
     helpStatus: 200,
     accounts: seedAccounts(),
+    histories: seedHistories(now),
+    report: { dataPrefix: false },
   }
 }

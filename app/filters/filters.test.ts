@@ -70,6 +70,9 @@ describe('coma', () => {
     [-3, '-3,00'],
     // only the first comma is a decimal mark; the reading stops at the second
     ['1,5,3', '1,50'],
+    // a point then a comma: the comma becomes a second point, where the reading stops
+    ['1.234,5', '1,23'],
+    ['1,005', '1,00'],
     [undefined, undefined],
   ])('%j gives %j', (value, expected) => {
     expect(coma(value)).toBe(expected)
@@ -178,6 +181,7 @@ describe('HHMMSS', () => {
   it.each<[unknown, string]>([
     [3725, '1:02:05'],
     [3601, '1:00:01'],
+    ['3725', '1:02:05'],
     [3600, '60:00'],
     [605, '10:05'],
     [59.7, '00:59'],
@@ -287,7 +291,9 @@ describe('state texts', () => {
     [{ CANCELADA: 'True', NUM_FECHAHORA_REGISTRO: '20240315093000' }, 'Cancelada'],
     [{ CANCELADA: 'True', NUM_FECHAHORA_REGISTRO: '0' }, 'Cancelada'],
     [{ CANCELADA: 'false', NUM_FECHAHORA_REGISTRO: '20240315093000' }, 'No identificado'],
-    [{ CANCELADA: 'False' }, undefined],
+    [{ CANCELADA: 'False' }, 'Caducada'],
+    [{ CANCELADA: 'False', NUM_FECHAHORA_REGISTRO: 0 }, 'Caducada'],
+    [{ CANCELADA: 'False', NUM_FECHAHORA_REGISTRO: null }, 'Caducada'],
     [null, undefined],
   ])('estat_historicMultiple of %j gives %j', (request, expected) => {
     expect(estat_historicMultiple(request, ES)).toBe(expected)

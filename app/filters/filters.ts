@@ -225,17 +225,17 @@ export function estat(value: unknown, texts: Texts): string {
 }
 
 /**
- * A past request's state. Not cancelled ("False"): accepted when its registration time has
- * more than 5 characters, else expired (a request never accepted carries "0"); "True":
- * cancelled; anything else not identified. No request, or a not-cancelled one without a
- * registration time: nothing.
+ * A past request's state. Not cancelled ("False"): accepted when its registration time is a
+ * text of more than 5 characters, else expired (a request never accepted carries 0, "0" or
+ * nothing); "True": cancelled; anything else not identified. No request: nothing.
  */
 export function estat_historicMultiple(request: BollardRequestState | null | undefined, texts: Texts): string | undefined {
   if (request === null || typeof request !== 'object') return undefined
   if (request.CANCELADA === 'False') {
+    // A missing registration time counts as none, as 0 and "0" do: the request expired.
     const registered = request.NUM_FECHAHORA_REGISTRO
-    if (isAbsent(registered)) return undefined
-    return text(texts, String(registered).length > 5 ? 'aceptada' : 'caducada')
+    const accepted = typeof registered === 'string' && registered.length > 5
+    return text(texts, accepted ? 'aceptada' : 'caducada')
   }
   if (request.CANCELADA === 'True') return text(texts, 'cancelado')
   return text(texts, 'no_identificado')
