@@ -8,6 +8,7 @@ import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialAccountScope, type AccountScope } from './signin/accountState'
+import { initialBonosScope, type BonosScope } from './components/bonos/bonosState'
 import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
 
 export type { GeoZonesState, GpsData } from './frameState'
@@ -16,7 +17,7 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope
+export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope & BonosScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -27,6 +28,7 @@ export function createScopeState(): ScopeState {
     ...initialUiServicesScope(),
     ...initialNoticesScope(),
     ...initialAccountScope(),
+    ...initialBonosScope(),
   }
 }
 

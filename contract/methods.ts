@@ -16,6 +16,7 @@ import type {
   TicketReportReply,
   TownDetailReply,
   TownListReply,
+  VoucherGenerationReply,
 } from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
@@ -99,6 +100,25 @@ export const METHODS = {
   ]),
   wsVirnaltoReportTiquetsMatriculas: method<ReportPlatesReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
   wsVirnaltoReportTiquetsTarjetas: method<ReportCardsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsGenerarQR: method<VoucherGenerationReply>()('ws', ['pstrIdUsuario', 'pstrIdComercio', 'pStrLastHash', 'pStrImporteBonus', 'pStrVersion']),
+  wsGenerarQRMulti: method<VoucherGenerationReply>()('ws', [
+    'pstrIdUsuario',
+    'pstrIdComercio',
+    'pStrLastHash',
+    'pStrImporteBonus',
+    'pStrVersion',
+    'pStrCaducidad',
+    'pStrQuantitat',
+  ]),
+  wsGenerarBonusPerMatriculaTemporal: method<VoucherGenerationReply>()('ws', [
+    'pstrIdUsuario',
+    'pstrIdComercio',
+    'pStrLastHash',
+    'pStrImporteBonus',
+    'pStrVersion',
+    'pStrTemps',
+    'pStrMatricula',
+  ]),
 } as const
 
 export type MethodName = keyof typeof METHODS

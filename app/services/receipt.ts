@@ -100,9 +100,17 @@ export function buildReceiptElement(doc: Document, receipt: Receipt, productLogo
  * remains.
  */
 export async function renderReceiptPdf(doc: Document, receipt: Receipt): Promise<Blob> {
+  return renderPagesPdf(doc, buildReceiptElement(doc, receipt), { width: BLOCK_WIDTH, pages: 1 })
+}
+
+/**
+ * Renders an element, `width` pixels wide, onto 600 x 600 point landscape pages, one point
+ * per pixel, so each 600-pixel-high block of it fills one page; the pages the rendering
+ * leaves past the first `pages` are deleted. The writer and its renderer load on first use.
+ */
+export async function renderPagesPdf(doc: Document, el: HTMLElement, layout: { width: number; pages: number }): Promise<Blob> {
   // The writer loads its HTML renderer (html2canvas) itself, on its first rendering.
   const { jsPDF } = await import('jspdf')
-  const el = buildReceiptElement(doc, receipt)
   // Laid out out of sight while its pictures load; the writer draws a copy of the block.
   const holder = styled(doc, 'div', { position: 'fixed', left: '-10000px', top: '0' })
   holder.setAttribute('aria-hidden', 'true')
@@ -116,14 +124,14 @@ export async function renderReceiptPdf(doc: Document, receipt: Receipt): Promise
         .html(el, {
           x: 0,
           y: 0,
-          width: BLOCK_WIDTH,
-          windowWidth: BLOCK_WIDTH,
+          width: layout.width,
+          windowWidth: layout.width,
           html2canvas: { backgroundColor: '#ffffff', scale: 1 },
           callback: () => resolve(),
         })
         .catch(reject)
     })
-    while (pdf.getNumberOfPages() > 1) pdf.deletePage(pdf.getNumberOfPages())
+    while (pdf.getNumberOfPages() > Math.max(1, layout.pages)) pdf.deletePage(pdf.getNumberOfPages())
     return pdf.output('blob')
   } finally {
     holder.remove()
