@@ -70,6 +70,15 @@ export const knobs: Record<string, Knob> = {
       s.report.dataPrefix = v as boolean
     },
   },
+  // Batch vouchers answered with three parts (no id in the batch) instead of four.
+  batchWithoutIds: {
+    expects: 'true or false',
+    valid: boolean,
+    read: (s) => s.vouchers.batchWithoutIds,
+    write: (s, v) => {
+      s.vouchers.batchWithoutIds = v as boolean
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

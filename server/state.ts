@@ -9,6 +9,7 @@ import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
+import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -37,6 +38,8 @@ export interface StandInState {
   histories: Record<string, StandInHistory>
   /** Whether the ticket report comes with the "data:application/pdf;base64," prefix. */
   report: { dataPrefix: boolean }
+  /** The merchant vouchers generated, the refused plates and the batch reply's form. */
+  vouchers: VoucherState
 }
 
 export function seedState(now: Date): StandInState {
@@ -53,5 +56,6 @@ export function seedState(now: Date): StandInState {
     accounts: seedAccounts(),
     histories: seedHistories(now),
     report: { dataPrefix: false },
+    vouchers: seedVouchers(),
   }
 }

@@ -6,9 +6,10 @@ import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
+import { voucherMethods } from './vouchers'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods, ...historyMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods, ...historyMethods, ...voucherMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()
