@@ -257,6 +257,7 @@ describe('control endpoints', () => {
       helpStatus: 400,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      batchWithoutIds: false,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -267,6 +268,7 @@ describe('control endpoints', () => {
       helpStatus: 200,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      batchWithoutIds: false,
     })
   })
 

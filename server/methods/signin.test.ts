@@ -327,8 +327,10 @@ describe('wsVirnaltoObtenerDatosInstitucion', () => {
       ],
       Entorno: [{ TIPOENTORNO: '0' }],
       COMERCIOS_OPC: [
-        { OPC_ID: '1', OPC_NAME: 'importe', OPC_VALOR: '100', OPC_DEFECTO: '0', Temps: null },
-        { OPC_ID: '2', OPC_NAME: 'importe', OPC_VALOR: '250', OPC_DEFECTO: '1', Temps: '30' },
+        { OPC_ID: '1', OPC_NAME: 'importe', OPC_VALOR: '50', OPC_DEFECTO: '0', Temps: null },
+        { OPC_ID: '2', OPC_NAME: 'importe', OPC_VALOR: '100', OPC_DEFECTO: '0', Temps: null },
+        { OPC_ID: '5', OPC_NAME: 'importe', OPC_VALOR: '200', OPC_DEFECTO: '1', Temps: null },
+        { OPC_ID: '6', OPC_NAME: 'importe', OPC_VALOR: '150', OPC_DEFECTO: '0', Temps: '60' },
         { OPC_ID: '3', OPC_NAME: 'importeCargos', OPC_VALOR: '5000', OPC_DEFECTO: '1', Temps: null },
         { OPC_ID: '4', OPC_NAME: 'importeCargos', OPC_VALOR: '10000', OPC_DEFECTO: '0', Temps: null },
       ],
