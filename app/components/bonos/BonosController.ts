@@ -12,6 +12,7 @@ import { qrencode_onencode, stringToColour, type QrColour } from '../../services
 import { logoDataAddress, renderPagesPdf } from '../../services/receipt'
 import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
 import type { VoucherAmountOption } from '../../scope'
+import type { GenerationDialogModel } from './dialogModel'
 import { getHtmlBonos, VOUCHER_BLOCK_WIDTH, VOUCHER_PDF_NAME } from './voucherPdf'
 import {
   generatedVouchers,
@@ -86,7 +87,7 @@ function canvasImage(code: string): string {
   return canvas instanceof HTMLCanvasElement ? canvas.toDataURL('image/png') : ''
 }
 
-export class BonosController {
+export class BonosController implements GenerationDialogModel {
   readonly view: BonosView
   private readonly life = new Lifetime()
   private dialog: DialogRef<string> | null = null

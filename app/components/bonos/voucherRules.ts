@@ -1,7 +1,7 @@
 // The merchant voucher rules that need no screen: reading amounts and balances, the
 // quantities offered, which generation request a choice sends, and the reading of the
 // three generation replies. Plain functions, so they are tested as tables.
-import type { VoucherAmountOption } from '../../scope'
+import type { VoucherAmountOption } from '../../shared/barsState'
 
 /** A money voucher just generated on this device. */
 export interface GeneratedVoucher {
