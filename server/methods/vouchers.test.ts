@@ -14,7 +14,7 @@ interface Handler {
 }
 
 function call(handler: Handler, state: StandInState, fields: Fields): { RESULTADO?: string; ERROR?: unknown } {
-  const ctx: MethodContext = { state, now: () => SEED, kind: 'base64', method: handler.name, path: '/', portGroup: 'ws' }
+  const ctx: MethodContext = { state, now: () => SEED, kind: 'b64', method: handler.name, path: '/', portGroup: 'ws' }
   return handler.handle(fields, ctx) as { RESULTADO?: string; ERROR?: unknown }
 }
 
