@@ -16,7 +16,10 @@ describe('the method map', () => {
   })
 
   it('splits the methods by service group', () => {
-    expectTypeOf<MethodOf<'ws'>>().toEqualTypeOf<'wsDateTime'>()
+    // Every screen adds methods to both groups, so the split is checked by members, not by the whole list.
+    expectTypeOf<'wsDateTime' | 'wsObtenerDatos'>().toMatchTypeOf<MethodOf<'ws'>>()
+    expectTypeOf<'wsLogin'>().not.toMatchTypeOf<MethodOf<'ws'>>()
+    expectTypeOf<'wsDateTime'>().not.toMatchTypeOf<MethodOf<'quelbrix'>>()
     expectTypeOf<'wsLogin'>().toMatchTypeOf<MethodOf<'quelbrix'>>()
   })
 

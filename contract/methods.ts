@@ -3,7 +3,15 @@
 // the stand-in its handlers from this one map; a new screen adds its methods here.
 
 import type { GroupName } from './endpoints'
-import type { ServerDateTimeReply, SignInReply, TownDetailReply, TownListReply } from './records'
+import type {
+  FinesReply,
+  ParkingDataReply,
+  RateInfoReply,
+  ServerDateTimeReply,
+  SignInReply,
+  TownDetailReply,
+  TownListReply,
+} from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
 export interface MethodSpec<G extends GroupName, F extends readonly string[], R> {
@@ -47,6 +55,9 @@ export const METHODS = {
     'pstrAppId',
   ]),
   wsDateTime: method<ServerDateTimeReply>()('ws', []),
+  wsObtenerDatos: method<ParkingDataReply>()('ws', ['pStrCliente', 'pstrIdUsuario', 'pstrPaswUsuario', 'pStrHash']),
+  wsObtenerDenuncias: method<FinesReply>()('ws', ['pStrIdCliente', 'pstrIdInstit', 'pstrMatricules']),
+  wsObtenerHTML: method<RateInfoReply>()('ws', ['pStrCliente', 'pStrIdioma']),
 } as const
 
 export type MethodName = keyof typeof METHODS
