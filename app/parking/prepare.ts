@@ -14,7 +14,12 @@ import type {
   VehicleRecord,
   ZoneAreaSet,
   ZoneRecord,
+  TimeFrameRecord,
 } from '../../contract/records'
+import { todayOf } from './dates'
+import { holidayWindow, switchHolidayTariffs } from './holidays'
+import { keptTariffs, timeFrameMaps, yearlyTariffDates } from './tariffs'
+import { acceptZones, areaSetHolds, listZones } from './zones'
 
 /** What the preparation needs to know besides the reply and the device's clock. */
 export interface ParkingDataInput {
@@ -144,34 +149,109 @@ export interface ReadyParkingData {
 export type PreparedParkingData = FailedParkingData | ReadyParkingData
 
 /** The zone choice's first entry: "-- Seleccione una zona Town--". */
+export const PLACEHOLDER_KEY = '00'
+
 export function placeholderZone(selectAreaText: string, townName: string): PlaceholderZone {
   return { DESC_ZONA: `-- ${selectAreaText} ${townName}--`, QEL_ID: '00', show: true }
+}
+
+/** The members of a reply that hold lists: anything but a list counts as empty, and entries that are not records are skipped. */
+function recordsOf<T extends object>(reply: Record<string, unknown>, member: string): T[] {
+  const list = reply[member]
+  if (!Array.isArray(list)) return []
+  return list.filter((entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry))
+}
+
+function areaSetOf(value: unknown): ZoneAreaSet | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ZoneAreaSet) : null
 }
 
 /**
  * Prepares a `wsObtenerDatos` reply at the device instant `now`. The reply's records are
  * changed in place (dates rewritten, frames attached, zone fields added) and handed back.
+ * A null or unset reply, or one that is not a record, fails: the caller goes to "/error".
  */
 export function prepareParkingData(reply: unknown, now: Date, input: ParkingDataInput): PreparedParkingData {
-  if (reply === null || reply === undefined) return { failed: true }
-  void now
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return { failed: true }
+  const data = reply as Record<string, unknown>
+  const t = todayOf(now)
+
+  const festivos = recordsOf<HolidayRecord>(data, 'Festivo')
+  const allTarifas = recordsOf<TariffRecord>(data, 'Tarifas')
+  const zonas = recordsOf<ZoneRecord>(data, 'Zonas')
+
+  const festius = holidayWindow(festivos, now)
+  switchHolidayTariffs(allTarifas, zonas, festivos, t)
+
+  for (const tarifa of allTarifas) yearlyTariffDates(tarifa, t)
+  const tarifas = keptTariffs(allTarifas, t, input.isQuelbrix)
+  const frames = timeFrameMaps(recordsOf<TimeFrameRecord>(data, 'TimeFrames'), t)
+
+  const zones = acceptZones(zonas, tarifas, t, input.isQuelbrix)
+
+  const rates = new Map<string, TariffRecord>()
+  for (const tarifa of tarifas) {
+    const map = frames.get(String(tarifa.COD_TARIFA))
+    if (map) tarifa.TIMEFRAMES = map
+    else delete tarifa.TIMEFRAMES
+    rates.set(String(tarifa.QEL_ID), tarifa)
+  }
+
+  const listed = listZones(zones, rates, t, input.vehicle)
+  if (listed.length > 0) listed.unshift(placeholderZone(input.selectAreaText, input.townName))
+
+  const areasGps = areaSetOf(data.gps_areas)
+  const firstChoice = chooseFirst(listed, areasGps, input)
+
+  const mostrarBtnReservas = zones.some((z) => z.ID_TIPO_TICKET === RESERVATION_TICKET_TYPE)
+  const mostrarBtnTicket = zones.some((z) => z.ID_TIPO_TICKET !== RESERVATION_TICKET_TYPE)
+
   return {
     failed: false,
-    festius: [],
-    tarifas: [],
-    rates: new Map(),
-    zones: [],
-    listed: [],
-    disZonas: false,
-    callesZonas: [],
-    areasGps: null,
-    tiquets: input.atickets ?? [],
+    festius,
+    tarifas,
+    rates,
+    zones,
+    listed,
+    disZonas: zones.length === 1,
+    callesZonas: recordsOf<StreetZoneRecord>(data, 'CALLES_ZONAS'),
+    areasGps,
+    tiquets: Array.isArray(input.atickets) ? input.atickets : [],
     enVigor: input.tiquetsEnVigor === 'Y',
-    firstChoice: { handedOver: false, zone: undefined },
+    firstChoice,
     startFullScreenMap: !!input.showMap && !input.reservationMode,
-    mostrarBtnReservas: false,
-    mostrarBtnTicket: false,
-    toReservas: false,
-    checkReservationCalendar: false,
+    mostrarBtnReservas,
+    mostrarBtnTicket,
+    toReservas: mostrarBtnReservas && !mostrarBtnTicket,
+    checkReservationCalendar: mostrarBtnReservas,
   }
+}
+
+/** The ticket type of a reservation zone. */
+export const RESERVATION_TICKET_TYPE = '99'
+
+/** How long after a handed-over zone is chosen the loading indicator goes off. */
+export const HANDED_ZONE_LOADING_MS = 500
+
+function chooseFirst(listed: ZoneRecord[], areasGps: ZoneAreaSet | null, input: ParkingDataInput): FirstChoice {
+  const handed = input.handedZone
+  if (!handed) return { handedOver: false, zone: listed[0] }
+  const zone = listed.find((z) => z.QEL_ID !== PLACEHOLDER_KEY && z.QEL_ID === handed.QEL_ID)
+  // A polygon is taken only when this load's polygons hold it for that zone.
+  if (zone && areaSetHolds(areasGps, zone.QEL_ID, handed.POLIGONO)) zone.POLIGONO = handed.POLIGONO!
+  const vehicle = input.vehicle ?? undefined
+  return {
+    handedOver: true,
+    zone,
+    faceZones: handed,
+    vehicle,
+    vehicleLabel: vehicle ? vehicleLabel(vehicle) : undefined,
+    closeModals: true,
+    loadingOffAfterMs: HANDED_ZONE_LOADING_MS,
+  }
+}
+
+/** A vehicle as its label shows it: the alias, then the plate in brackets. */
+export function vehicleLabel(vehicle: VehicleRecord): string {
+  return `${vehicle.ALIAS ?? ''}(${vehicle.MATRICULA ?? ''})`
 }
