@@ -1,6 +1,6 @@
 // The purchase screen's start: the requests it sends, the order in which it handles their
 // replies, the server clock, a left screen, the fines notice and the session refresh.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clockDate, clockTime } from './clock'
 import {
   CAR,
@@ -38,8 +38,8 @@ describe('the start-up requests', () => {
     const screen = await prepareTicket({ scope: { endpoint: '0||token-1', l_json: { DATOS: [{ ARN: '0||old' }] } } })
     replyAll(screen.ctx, AT)
     screen.tick.start()
-    // All four leave before any reply is handled.
-    expect(screen.ctx.calls.length).toBe(0)
+    // All four leave at once, before any reply is handled.
+    expect(screen.ctx.calls.map((c) => c.method).sort()).toEqual(['wsDateTime', 'wsHashLogin', 'wsObtenerDatos', 'wsObtenerDenuncias'])
     await settle()
     const sent = (m: string) => callsOf(screen.ctx, m)[0]?.fields
     expect(sent('wsObtenerDenuncias')).toMatchObject({ pStrIdCliente: '101', pstrIdInstit: '1', pstrMatricules: '1234BCD,5678FGH' })
@@ -225,6 +225,11 @@ describe('a left screen', () => {
 })
 
 describe('the fines notice', () => {
+  // The notice's page is loaded when it first opens; here it is loaded once beforehand.
+  beforeAll(async () => {
+    await import('./modal_DeninciasAviso.vue')
+  })
+
   it('names the first fined plate, and "Anular" opens the fine annulment screen', async () => {
     const screen = await prepareTicket()
     replyAll(screen.ctx, AT)
@@ -246,6 +251,7 @@ describe('the fines notice', () => {
     replyAll(screen.ctx, AT)
     screen.ctx.reply('wsObtenerDenuncias', { Den: [{ MATRICULA: '1234BCD' }] })
     await open(screen)
+    expect(screen.ctx.modal.dialogs).toHaveLength(1)
     const before = JSON.stringify(screen.tick.view.form)
     screen.ctx.scope.DenuciasAvisoModalCancel()
     await settle()
