@@ -8,7 +8,7 @@ async function routerAt(path: string) {
   const history = createMemoryHistory()
   const router = createRouter({ history, routes: [{ path: '/ticket', component: Page }, { path: '/profile', component: Page }] })
   await router.push(path)
-  const starts = vi.fn()
+  const starts = vi.fn<(path: string) => void>()
   router.beforeEach((to) => void starts(to.fullPath))
   return { router, history, starts }
 }
