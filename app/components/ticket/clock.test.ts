@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { durationText, readServerDateTime } from './clock'
+import { durationText } from '../../parking/duration'
+import { readServerDateTime } from './clock'
 
 describe('the shown minutes', () => {
   it.each([

@@ -84,16 +84,3 @@ export function clockTime(d: Date | null | undefined): string {
 export function clockHourMinute(d: Date | null | undefined): string {
   return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
 }
-
-/**
- * The shown minutes of a ticket: under an hour "59 m.", whole hours "1 h.", otherwise
- * "1 h. 1 m." (a fraction of a minute is dropped; nothing to show reads "0 m.").
- */
-export function durationText(minutes: unknown): string {
-  const n = typeof minutes === 'number' ? minutes : Number(minutes)
-  const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-  if (total < 60) return `${total} m.`
-  const hours = Math.floor(total / 60)
-  const rest = total % 60
-  return rest === 0 ? `${hours} h.` : `${hours} h. ${rest} m.`
-}
