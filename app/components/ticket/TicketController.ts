@@ -114,10 +114,10 @@ export class TicketController {
     this.noVehicle = this.buildNoVehicleEntry()
     // 5
     scope.rodoneta(false)
-    // 6: the scanner covers the app only while it reads.
+    // 6: the scanner covers the app only while it reads (also when the screen is left meanwhile).
     if (this.path.startsWith('/scanQR')) {
       scope.isScan = true
-      void this.life.guard(this.scan()).finally(() => (scope.isScan = false))
+      void this.scan().finally(() => (scope.isScan = false))
     }
     // 7-10
     scope.initMap = () => (scope.loading = false)

@@ -56,10 +56,13 @@ export class ServerClock {
     this.seededAt = monotonic()
   }
 
-  /** Moves the value to the seed plus the real time passed since it arrived. */
+  /**
+   * Moves the value to the seed plus the real time passed since it arrived, in whole seconds
+   * (rounded, so a timer that fires a hair early or late still shows the second it stands for).
+   */
   advance(): void {
     const passed = Math.max(0, this.monotonic() - this.seededAt)
-    this.value.setTime(this.seedMs + Math.floor(passed / 1000) * 1000)
+    this.value.setTime(this.seedMs + Math.round(passed / 1000) * 1000)
   }
 
   /** A copy of the current server time. */
