@@ -250,13 +250,21 @@ describe('control endpoints', () => {
   it('sets knobs, and reset puts them back', async () => {
     const res = await config('{"clockOffsetSeconds":-90,"clockAsTexts":true,"townListCodes":["9999"]}')
     expect(res.status).toBe(200)
-    expect(await res.json()).toEqual({ clockOffsetSeconds: -90, clockAsTexts: true, townListCodes: ['9999'] })
+    expect(await res.json()).toEqual({
+      clockOffsetSeconds: -90,
+      clockAsTexts: true,
+      townListCodes: ['9999'],
+      failNext: [],
+      holidays: 'seed',
+    })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
     expect(await (await fetch(`${base.ws}/__standin/config`)).json()).toEqual({
       clockOffsetSeconds: 0,
       clockAsTexts: false,
       townListCodes: [],
+      failNext: [],
+      holidays: 'seed',
     })
   })
 

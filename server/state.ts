@@ -5,6 +5,7 @@
 import { TOWN_LIST_CODES } from '../contract/endpoints'
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
+import { seedFines, type HolidayChoice, type StandInFine } from './fixtures/parking'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 
@@ -12,6 +13,16 @@ import { seedUsers, type StandInUser } from './fixtures/users'
 /** The town-list codes a test may queue. */
 export const TOWN_LIST_CODE_LIST = Object.values(TOWN_LIST_CODES)
 export type TownListCode = (typeof TOWN_LIST_CODES)[keyof typeof TOWN_LIST_CODES]
+
+/** How a queued failure answers: a server error text, an HTTP 500, or no answer (the connection is dropped). */
+export type FailureKind = 'error' | 'http500' | 'silence'
+export const FAILURE_KINDS: readonly FailureKind[] = ['error', 'http500', 'silence']
+
+/** One queued failure: the next call of `method` answers `kind` instead of its reply. */
+export interface QueuedFailure {
+  method: string
+  kind: FailureKind
+}
 
 export interface StandInState {
   /** The instant this state was seeded; date-relative fixtures are computed from it. */
@@ -25,6 +36,12 @@ export interface StandInState {
   tickets: StandInTicket[]
   /** Environment codes still to answer, the first one to the next town-list call. */
   townListCodes: TownListCode[]
+  /** The open fines of every town. */
+  fines: StandInFine[]
+  /** Failures still to answer, each to the next call of its method. */
+  failNext: QueuedFailure[]
+  /** The holidays the parking data announces. */
+  holidays: HolidayChoice
 }
 
 export function seedState(now: Date): StandInState {
@@ -36,5 +53,8 @@ export function seedState(now: Date): StandInState {
     users: seedUsers(now),
     tickets: seedTickets(now),
     townListCodes: [],
+    fines: seedFines(now),
+    failNext: [],
+    holidays: 'seed',
   }
 }

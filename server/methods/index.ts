@@ -2,10 +2,11 @@
 // list to `all` below.
 
 import { clockMethods } from './clock'
+import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...parkingMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()
