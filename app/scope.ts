@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
+import { initialRestartScope, type RestartScope } from './shared/screenRestart'
+import { initialTicketScope, type TicketScope } from './components/ticket/state'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
 
@@ -14,7 +16,7 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope
+export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & RestartScope & TicketScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -23,6 +25,8 @@ export function createScopeState(): ScopeState {
     ...initialSignInScope(),
     ...initialGatewayScope(),
     ...initialUiServicesScope(),
+    ...initialRestartScope(),
+    ...initialTicketScope(),
   }
 }
 

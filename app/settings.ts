@@ -32,6 +32,8 @@ export interface Settings {
   /** The app's pages in the two stores, linked from the web site's sign-in screen. */
   appStorePage: string
   googlePlayPage: string
+  /** The service's page on cancellations, refunds and privacy, linked from the web purchase page. */
+  privacyPage: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
 }
@@ -101,6 +103,7 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     appStoreId,
     appStorePage: text(env.VITE_APP_STORE_PAGE, `https://${appStoreHost}/es/app/virnalto/id${appStoreId}`),
     googlePlayPage: text(env.VITE_GOOGLE_PLAY_PAGE, `https://${brandImageHost}/store/apps/details?id=${APP_ID}`),
+    privacyPage: text(env.VITE_PRIVACY_PAGE, 'https://production.virnalto.invalid/virnalto_pagaments/privacidad.html'),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
   }
 }
