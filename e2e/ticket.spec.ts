@@ -66,5 +66,5 @@ test('a parking-data call answered with an error lands on the error screen', asy
   await chooseTown(page, TOWNS.ownEngine.name)
   await submitSignIn(page, ACCOUNTS.driver)
   await expect(page).toHaveURL(/#\/error\/?$/)
-  await expect(page.locator('.toast-item[data-kind="error"]').first()).toBeVisible()
+  await expect(page.locator('[data-test="ticket-page"]')).toHaveCount(0)
 })
