@@ -124,6 +124,13 @@ describe('holiday tariff switch', () => {
     }
   })
 
+  it('never gives an ended tariff a later end', () => {
+    const ended = tariff({ FECHA_FIN: '20260601235959' })
+    const result = ready({ Festivo: [holiday('20260705')], Tarifas: [ended], Zonas: [zone()] })
+    expect(ended.FECHA_FIN).toBe('20260601235959')
+    expect(result.tarifas).toEqual([])
+  })
+
   it('takes a yearly tariff cut at the next holiday out of force', () => {
     const yearly = tariff({ FECHA_INICIO: '99990101000000', FECHA_FIN: '99991231235959' })
     const result = ready({ Festivo: [holiday('20260705')], Tarifas: [yearly], Zonas: [zone()] })

@@ -68,7 +68,7 @@ const noHolidayTariff = (code: unknown) => code === undefined || code === null |
 /**
  * Puts holiday tariffs in place of the zones' tariffs where one applies, and ends every other
  * holiday-aware tariff when the nearest holiday begins. Tariffs and zones are changed in
- * place; `IS_FESTIVOS` "0" leaves a tariff alone.
+ * place (an end already before the holiday is kept); `IS_FESTIVOS` "0" leaves a tariff alone.
  */
 export function switchHolidayTariffs(
   tarifas: readonly TariffRecord[],
@@ -103,6 +103,8 @@ export function switchHolidayTariffs(
         }
       }
     }
-    if (!tarifa.isTarifaFestivo) tarifa.FECHA_FIN = nearest + '000000'
+    // The cut only ever brings an end forward: a tariff that ended before the holiday stays ended.
+    const cut = nearest + '000000'
+    if (!tarifa.isTarifaFestivo && !(dateValue(tarifa.FECHA_FIN) < dateValue(cut))) tarifa.FECHA_FIN = cut
   }
 }

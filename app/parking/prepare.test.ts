@@ -133,6 +133,15 @@ describe('zone acceptance', () => {
     expect(hasAltresTarifas(zone({ ID_ZONA: '001' }), [tariff({ idCodigoZonaFK: link })], t)).toBe(passes)
   })
 
+  it.each([
+    ['15 February', at(2026, 2, 15), true],
+    ['15 June', at(2026, 6, 15), false],
+  ])('reads a winter tariff\'s yearly dates without changing them, on %s', (_case, now, passes) => {
+    const winter = tariff({ idCodigoZonaFK: '1', FECHA_INICIO: '99981101000000', FECHA_FIN: '99990331235959' })
+    expect(hasAltresTarifas(zone(), [winter], todayOf(now))).toBe(passes)
+    expect(winter.FECHA_FIN).toBe('99990331235959')
+  })
+
   it('reads tariff keys as integers', () => {
     expect(hasTarifas('011', [tariff()])).toBe(true)
     expect(hasTarifas('x', [tariff({ QEL_ID: 'x' })])).toBe(false)

@@ -4,8 +4,7 @@
 import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
 import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
 import type { StandInState } from '../state'
-import { errorReply, fieldText } from '../wire'
-import { findTown, UNKNOWN_TOWN_ERROR } from './signin'
+import { fieldText } from '../wire'
 import { defineMethod } from './types'
 
 /** The stand-in's own "now": the clock knob moves the parking data's day as it moves `wsDateTime`. */
@@ -16,9 +15,10 @@ function standInNow(state: StandInState, now: () => Date): Date {
 export const wsObtenerDatos = defineMethod({
   name: 'wsObtenerDatos',
   handle(fields, { state, now }) {
-    const town = findTown(state, fieldText(fields, 'pStrCliente'))
-    if (!town) return errorReply(UNKNOWN_TOWN_ERROR)
-    const reply: ParkingDataReply = town.QEL_ID === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
+    // Any other town, known or not (tests open the screens with towns of their own), has no
+    // parking zones: every list empty.
+    const reply: ParkingDataReply =
+      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
     return reply
   },
 })
