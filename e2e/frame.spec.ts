@@ -19,8 +19,7 @@ async function setSession(page: Page): Promise<void> {
   await page.evaluate(() => {
     const f = window.__virnaltoFrame!
     f.app.user = { QEL_ID: '42', EMAIL: 'ana@example.org' } as never
-    // A town the stand-in knows: the purchase screens load its parking data.
-    f.app.entity = { QEL_ID: '1', DESC_CLIENTE: 'Vilanova', COLOR_BOTON_NORMAL: '#114488' } as never
+    f.app.entity = { QEL_ID: '7', DESC_CLIENTE: 'Vilanova', COLOR_BOTON_NORMAL: '#114488' } as never
     f.auth.createCookie(10)
   })
 }

@@ -138,8 +138,6 @@ test.describe('web build', () => {
     await expect
       .poll(async () => (await context.cookies()).some((c) => c.name === 'finish'), { timeout: 30_000 })
       .toBe(false)
-    // The purchase screen greets this driver with the notice of a fined plate; it goes first.
-    await page.locator('[data-test="fines-no"]').click()
     await page.locator('[data-test="bar-profile"]').click()
     await expect(page).toHaveURL(/#\/login$/)
     await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('Primero debe iniciar sesión.')
