@@ -6,6 +6,8 @@ import { reactive } from 'vue'
 import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
+import { initialRestartScope, type RestartScope } from './shared/screenRestart'
+import { initialTicketScope, type TicketScope } from './components/ticket/state'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialGatewayScope, initialUiServicesScope, type GatewayScope, type UiServicesScope } from './uiState'
@@ -16,7 +18,7 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope
+export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope & RestartScope & TicketScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -27,6 +29,8 @@ export function createScopeState(): ScopeState {
     ...initialUiServicesScope(),
     ...initialNoticesScope(),
     ...initialAccountScope(),
+    ...initialRestartScope(),
+    ...initialTicketScope(),
   }
 }
 

@@ -7,6 +7,9 @@ import type {
   AccountResultReply,
   ActivationReply,
   AnnulmentHistoryReply,
+  FinesReply,
+  ParkingDataReply,
+  RateInfoReply,
   RefundHistoryReply,
   ReportCardsReply,
   ReportPlatesReply,
@@ -99,6 +102,9 @@ export const METHODS = {
   ]),
   wsVirnaltoReportTiquetsMatriculas: method<ReportPlatesReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
   wsVirnaltoReportTiquetsTarjetas: method<ReportCardsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsObtenerDatos: method<ParkingDataReply>()('ws', ['pStrCliente', 'pstrIdUsuario', 'pstrPaswUsuario', 'pStrHash']),
+  wsObtenerDenuncias: method<FinesReply>()('ws', ['pStrIdCliente', 'pstrIdInstit', 'pstrMatricules']),
+  wsObtenerHTML: method<RateInfoReply>()('ws', ['pStrCliente', 'pStrIdioma']),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -257,6 +257,8 @@ describe('control endpoints', () => {
       helpStatus: 400,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      failNext: [],
+      holidays: 'seed',
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -267,6 +269,8 @@ describe('control endpoints', () => {
       helpStatus: 200,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      failNext: [],
+      holidays: 'seed',
     })
   })
 

@@ -4,11 +4,12 @@
 import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
+import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods, ...historyMethods]
+const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods, ...historyMethods, ...parkingMethods]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()
