@@ -6,6 +6,8 @@ import { reactive } from 'vue'
 import { initialFrameScope, type FrameScope } from './frameState'
 import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
+import { initialRestartScope, type RestartScope } from './shared/screenRestart'
+import { initialTicketScope, type TicketScope } from './components/ticket/state'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialBonosScope, type BonosScope } from './components/bonos/bonosState'
@@ -17,7 +19,16 @@ export type { MerchantState, OptionChoice, TopUpAmountOption, VoucherAmountOptio
 export type { HtmlNotification, SuggestionForm } from './signin/state'
 
 /** The one record the pages see: every owner's slice. */
-export type ScopeState = FrameScope & BarsScope & SignInScope & GatewayScope & UiServicesScope & NoticesScope & AccountScope & BonosScope
+export type ScopeState = FrameScope &
+  BarsScope &
+  SignInScope &
+  GatewayScope &
+  UiServicesScope &
+  NoticesScope &
+  AccountScope &
+  RestartScope &
+  TicketScope &
+  BonosScope
 
 export function createScopeState(): ScopeState {
   return {
@@ -29,6 +40,8 @@ export function createScopeState(): ScopeState {
     ...initialNoticesScope(),
     ...initialAccountScope(),
     ...initialBonosScope(),
+    ...initialRestartScope(),
+    ...initialTicketScope(),
   }
 }
 

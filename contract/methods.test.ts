@@ -16,9 +16,10 @@ describe('the method map', () => {
   })
 
   it('splits the methods by service group', () => {
-    // Other screens add their methods of the group: the split is what is checked.
-    expectTypeOf<'wsDateTime'>().toMatchTypeOf<MethodOf<'ws'>>()
+    // Every screen adds methods to both groups, so the split is checked by members, not by the whole list.
+    expectTypeOf<'wsDateTime' | 'wsObtenerDatos'>().toMatchTypeOf<MethodOf<'ws'>>()
     expectTypeOf<'wsLogin'>().not.toMatchTypeOf<MethodOf<'ws'>>()
+    expectTypeOf<'wsDateTime'>().not.toMatchTypeOf<MethodOf<'quelbrix'>>()
     expectTypeOf<'wsLogin'>().toMatchTypeOf<MethodOf<'quelbrix'>>()
   })
 

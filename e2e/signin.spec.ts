@@ -128,6 +128,8 @@ test.describe('web build', () => {
     const signedInAt = await page.evaluate(() => Date.now())
     await submitButton(page).click()
     await expect(page).toHaveURL(/#\/ticket$/)
+    // The purchase screen tells ana of the fine on her second plate first.
+    await page.locator('[data-test="fines-no"]').click()
     const cookie = (await context.cookies()).find((c) => c.name === 'finish')
     expect(cookie).toBeDefined()
     // Ten minutes by the page's clock (whole seconds; a little later than the click).

@@ -1,7 +1,8 @@
 // Knobs tests turn through POST /__standin/config. Each one reads and writes a part of the
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
-import { TOWN_LIST_CODE_LIST, type StandInState, type TownListCode } from './state'
+import { HOLIDAY_CHOICES, type HolidayChoice } from './fixtures/parking'
+import { FAILURE_KINDS, TOWN_LIST_CODE_LIST, type QueuedFailure, type StandInState, type TownListCode } from './state'
 
 interface Knob {
   /** What a valid value looks like, for the refusal text. */
@@ -15,6 +16,13 @@ const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Numbe
 const boolean = (v: unknown): v is boolean => typeof v === 'boolean'
 const townListCodes = (v: unknown): v is TownListCode[] =>
   Array.isArray(v) && v.every((c) => (TOWN_LIST_CODE_LIST as readonly unknown[]).includes(c))
+const queuedFailures = (v: unknown): v is QueuedFailure[] =>
+  Array.isArray(v) &&
+  v.every((f) => {
+    const entry = f as Partial<QueuedFailure> | null
+    return typeof entry?.method === 'string' && entry.method !== '' && (FAILURE_KINDS as readonly unknown[]).includes(entry.kind)
+  })
+const holidayChoice = (v: unknown): v is HolidayChoice => (HOLIDAY_CHOICES as readonly unknown[]).includes(v)
 
 export const knobs: Record<string, Knob> = {
   clockOffsetSeconds: {
@@ -68,6 +76,26 @@ export const knobs: Record<string, Knob> = {
     read: (s) => s.report.dataPrefix,
     write: (s, v) => {
       s.report.dataPrefix = v as boolean
+    },
+  },
+  // Each entry makes the next call of its method fail: "error" answers a server error text,
+  // "http500" the status 500, "silence" drops the connection unanswered.
+  failNext: {
+    expects: 'a list of { method, kind } with kind "error", "http500" or "silence"',
+    valid: queuedFailures,
+    read: (s) => s.failNext.map((f) => ({ ...f })),
+    write: (s, v) => {
+      s.failNext = (v as QueuedFailure[]).map(({ method, kind }) => ({ method, kind }))
+    },
+  },
+  // The holidays of the parking data: the seed's (in 20 days and in two months), today and
+  // tomorrow, or tomorrow only.
+  holidays: {
+    expects: 'one of "seed", "todayAndTomorrow", "tomorrow"',
+    valid: holidayChoice,
+    read: (s) => s.holidays,
+    write: (s, v) => {
+      s.holidays = v as HolidayChoice
     },
   },
   // Batch vouchers answered with three parts (no id in the batch) instead of four.

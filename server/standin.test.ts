@@ -257,6 +257,8 @@ describe('control endpoints', () => {
       helpStatus: 400,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      failNext: [],
+      holidays: 'seed',
       batchWithoutIds: false,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
@@ -268,6 +270,8 @@ describe('control endpoints', () => {
       helpStatus: 200,
       accountTokenHours: 24,
       reportDataPrefix: false,
+      failNext: [],
+      holidays: 'seed',
       batchWithoutIds: false,
     })
   })

@@ -20,6 +20,7 @@ import {
   type ServicePath,
 } from './http'
 import { LOCAL_PORTS, type GroupName } from '../contract/endpoints'
+import { sessionRefusal, takeFailure } from './guards'
 import { registry as defaultRegistry } from './methods/index'
 import type { MethodContext, MethodHandler } from './methods/types'
 import { seedState, type StandInState } from './state'
@@ -239,8 +240,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       ...(service.pathGroup ? { pathGroup: service.pathGroup } : {}),
       ...(service.env ? { env: service.env } : {}),
     }
+    // A queued failure answers in place of the method; a signed-in request whose hash is not
+    // its user's live session is refused before the method sees it.
+    const failure = takeFailure(state, service.method)
+    if (failure === 'silence') {
+      res.destroy()
+      log?.(`${port} ${httpMethod} ${path} -> no answer (queued)`)
+      return
+    }
     try {
-      const reply = await handler.handle(body.fields, ctx)
+      const reply = failure ?? sessionRefusal(state, body.fields, now()) ?? (await handler.handle(body.fields, ctx))
       if (reply instanceof RawReply) {
         send(res, reply.status, reply.body, reply.contentType)
         record.status = reply.status

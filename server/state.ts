@@ -6,6 +6,7 @@ import { TOWN_LIST_CODES } from '../contract/endpoints'
 import { seedAccounts, type AccountState } from './fixtures/accounts'
 import { clockSeed, type ClockSettings } from './fixtures/clock'
 import { townSeeds, type StandInTown } from './fixtures/towns'
+import { seedFines, type HolidayChoice, type StandInFine } from './fixtures/parking'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
@@ -15,6 +16,16 @@ import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 /** The town-list codes a test may queue. */
 export const TOWN_LIST_CODE_LIST = Object.values(TOWN_LIST_CODES)
 export type TownListCode = (typeof TOWN_LIST_CODES)[keyof typeof TOWN_LIST_CODES]
+
+/** How a queued failure answers: a server error text, an HTTP 500, or no answer (the connection is dropped). */
+export type FailureKind = 'error' | 'http500' | 'silence'
+export const FAILURE_KINDS: readonly FailureKind[] = ['error', 'http500', 'silence']
+
+/** One queued failure: the next call of `method` answers `kind` instead of its reply. */
+export interface QueuedFailure {
+  method: string
+  kind: FailureKind
+}
 
 export interface StandInState {
   /** The instant this state was seeded; date-relative fixtures are computed from it. */
@@ -38,6 +49,12 @@ export interface StandInState {
   histories: Record<string, StandInHistory>
   /** Whether the ticket report comes with the "data:application/pdf;base64," prefix. */
   report: { dataPrefix: boolean }
+  /** The open fines of every town. */
+  fines: StandInFine[]
+  /** Failures still to answer, each to the next call of its method. */
+  failNext: QueuedFailure[]
+  /** The holidays the parking data announces. */
+  holidays: HolidayChoice
   /** The merchant vouchers generated, the refused plates and the batch reply's form. */
   vouchers: VoucherState
 }
@@ -56,6 +73,9 @@ export function seedState(now: Date): StandInState {
     accounts: seedAccounts(),
     histories: seedHistories(now),
     report: { dataPrefix: false },
+    fines: seedFines(now),
+    failNext: [],
+    holidays: 'seed',
     vouchers: seedVouchers(),
   }
 }

@@ -61,5 +61,3 @@ export interface CurrentTicketRecord extends ServerRecord {
   IS_CAN_DEVOLVER?: boolean
 }
 
-export type { HolidayRecord, TariffRecord, TimeFrameRecord } from '../../app/engine/records'
-export type ZoneRecord = ServerRecord

@@ -4,12 +4,21 @@
 import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
+import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
 import type { MethodHandler } from './types'
 
-const all: MethodHandler[] = [...clockMethods, ...signInMethods, ...suggestionMethods, ...accountMethods, ...historyMethods, ...voucherMethods]
+const all: MethodHandler[] = [
+  ...clockMethods,
+  ...signInMethods,
+  ...suggestionMethods,
+  ...accountMethods,
+  ...historyMethods,
+  ...parkingMethods,
+  ...voucherMethods,
+]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
   const registry = new Map<string, MethodHandler>()

@@ -66,7 +66,7 @@ describe('opening', () => {
     expect(logined.view.login_institucion).toBe('Vilanova')
     expect(ctx.scope.mostrarBtnTicket).toBe(true)
     expect(ctx.scope.contenidor).toEqual({ opacity: '1', picture: 'https://img.example/bg-10.png' })
-    expect(ctx.scope.color_palid).toEqual({ background: '#0171bc', opacity: 0.7, height: '37px' })
+    expect(ctx.scope.color_palid).toEqual({ backgroundColor: '#0171bc', opacity: '0.7', height: '37px' })
     expect(callsOf(ctx, LOGIN).map((c) => c.fields)).toMatchObject([
       { pStrHash: '', pStrIdInstit: '10', pStrNombreCiudad: '', pStrMailUsuario: EMAIL, pstrPaswUsuario: PASSWORD, pstrJson: '' },
     ])

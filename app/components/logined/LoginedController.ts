@@ -7,7 +7,7 @@ import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
 import type { DialogRef } from '../../services/Modal'
 import { contenidorStyle } from '../../shared/contenidorStyle'
-import { paleButtonStyle } from '../../signin/accountState'
+import { mapButtonLooks } from '../../shared/mapButtonLooks'
 import { CredentialStore } from '../../signin/credentials'
 import * as signedIn from '../../signin/signedInState'
 import { pickLoginMessage, showLoginMessage } from '../../signin/townMessage'
@@ -70,7 +70,7 @@ export class LoginedController {
   private setBackground(): void {
     const { app, scope } = this.ctx
     contenidorStyle(scope, app.entity, true)
-    scope.color_palid = paleButtonStyle(app.entity)
+    scope.color_palid = mapButtonLooks(app.entity).color_palid
   }
 
   /** The town's message; a stopping one hides the ticket buttons, any other lets the sign-in run again. */

@@ -1,0 +1,68 @@
+// Parking data of the signed-in town, the open fines of the user's plates, and the town's
+// rate information.
+
+import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
+import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
+import type { StandInState } from '../state'
+import { fieldText } from '../wire'
+import { defineMethod } from './types'
+
+/** The stand-in's own "now": the clock knob moves the parking data's day as it moves `wsDateTime`. */
+function standInNow(state: StandInState, now: () => Date): Date {
+  return new Date(now().getTime() + state.clock.offsetSeconds * 1000)
+}
+
+export const wsObtenerDatos = defineMethod({
+  name: 'wsObtenerDatos',
+  handle(fields, { state, now }) {
+    // Any other town, known or not (tests open the screens with towns of their own), has no
+    // parking zones: every list empty.
+    const reply: ParkingDataReply =
+      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
+    return reply
+  },
+})
+
+const fineRecord = (f: StandInFine): FineRecord => ({
+  QEL_ID: f.QEL_ID,
+  MATRICULA: f.plate,
+  FECHA_DENUNCIA: f.FECHA_DENUNCIA,
+  DESC_INFRACCION: f.DESC_INFRACCION,
+  IMPORTE: f.IMPORTE,
+})
+
+const plateKey = (plate: string) => plate.trim().toUpperCase()
+
+/**
+ * The open fines in the town of the plates listed, of those plates only that are the named
+ * user's own: another driver's plate gives nothing away.
+ */
+export const wsObtenerDenuncias = defineMethod({
+  name: 'wsObtenerDenuncias',
+  handle(fields, { state }) {
+    const user = state.users.find((u) => u.record.QEL_ID === fieldText(fields, 'pStrIdCliente'))
+    const own = new Set((user?.vehicles ?? []).map((v) => plateKey(v.MATRICULA ?? '')))
+    const asked = new Set(
+      fieldText(fields, 'pstrMatricules')
+        .split(',')
+        .map(plateKey)
+        .filter((p) => p !== '' && own.has(p)),
+    )
+    const town = fieldText(fields, 'pstrIdInstit')
+    const reply: FinesReply = {
+      Den: state.fines.filter((f) => f.townKey === town && asked.has(plateKey(f.plate))).map(fineRecord),
+    }
+    return reply
+  },
+})
+
+/** No town publishes rate information yet. */
+export const wsObtenerHTML = defineMethod({
+  name: 'wsObtenerHTML',
+  handle() {
+    const reply: RateInfoReply = { HTML: 'False' }
+    return reply
+  },
+})
+
+export const parkingMethods = [wsObtenerDatos, wsObtenerDenuncias, wsObtenerHTML]
