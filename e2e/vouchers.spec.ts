@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { DEMO_PASSWORD, expect, openApp, routePattern, signIn, test, TOWNS } from './fixtures'
+import { DEMO_PASSWORD, expect, openApp, routePattern, signIn, STANDIN, test, TOWNS } from './fixtures'
 
 const MERCHANTS = {
   /** Balance "12,50". */
@@ -110,5 +110,17 @@ test.describe('merchant vouchers', () => {
     await expect(page.locator('[data-test="bonos-dialog"]')).toHaveCount(0)
     await expect(page.getByText('Saldo insuficiente para generar los bonos !')).toBeVisible()
     await expect(page).toHaveURL(routePattern('/profile'))
+  })
+
+  test('a batch the server fails shows its error, stays on the empty page and leaves no spinner', async ({ page, request }) => {
+    await openGeneration(page, MERCHANTS.centre)
+    await request.post(`${STANDIN.quelbrix}/__standin/config`, { data: { failNext: [{ method: 'wsGenerarQRMulti', kind: 'error' }] } })
+    const dialog = page.locator('[data-test="bonos-dialog"]')
+    await dialog.locator('[data-test="bonos-quantity"]').selectOption('5')
+    await dialog.locator('[data-test="bonos-generate"]').click()
+    await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('Servicio no disponible en este momento')
+    await expect(dialog).toHaveCount(0)
+    await expect(page).toHaveURL(routePattern('/genararbono'))
+    await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
   })
 })

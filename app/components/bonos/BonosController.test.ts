@@ -2,7 +2,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { MerchantState } from '../../scope'
 import { callsOf, prepareContext, settle } from '../../testing/screen'
-import { BonosController, DRAWING_FAILED_KEY, GENERATION_FAILED_KEY, NO_BALANCE_KEY, PLATE_REFUSED_KEY, type BonosOptions } from './BonosController'
+import {
+  BonosController,
+  DRAWING_FAILED_KEY,
+  GENERATION_FAILED_KEY,
+  LOGO_FAILED_KEY,
+  NO_BALANCE_KEY,
+  PLATE_REFUSED_KEY,
+  type BonosOptions,
+} from './BonosController'
 import type { GeneratedVoucher } from './voucherRules'
 
 const USER = { QEL_ID: '103', LastHASH: 'h1' }
@@ -14,6 +22,7 @@ const TEXTS = {
   [GENERATION_FAILED_KEY]: 'Bono ilegible',
   [PLATE_REFUSED_KEY]: 'Bono rechazado',
   [DRAWING_FAILED_KEY]: 'QR fallido',
+  [LOGO_FAILED_KEY]: 'Sin logo',
 }
 const OPTIONS = [
   { id: '1', name: '0.50', tiempo: 0, porDefecto: false },
@@ -234,5 +243,19 @@ describe('drawing the vouchers on /crearbono', () => {
   it('shows no PDF button for one voucher', async () => {
     const { controller } = await open('/crearbono', { QRgenerats: [voucher(1)] }, { draw: vi.fn() })
     expect(controller.view.isMostraDescarregar).toBe(false)
+  })
+})
+
+describe('the PDF of the vouchers', () => {
+  it('a town logo that cannot be fetched ends the spinner with a toast and saves nothing', async () => {
+    const fetchFile = vi.fn(async () => new Response('', { status: 404 }))
+    const { controller, ctx, rodoneta, toasts } = await open('/crearbono', { QRgenerats: [voucher(1), voucher(2)] }, { draw: vi.fn(), fetchFile })
+    ctx.app.entity = { ...ctx.app.entity!, COD_CLIENTE: 'VMAR' }
+    const save = vi.spyOn(ctx.platform.files, 'save')
+    await controller.printBonos()
+    expect(fetchFile).toHaveBeenCalledWith(expect.stringMatching(/\/virnalto_pagaments\/res\/img\/logos-ajuntament-notificacio\/VMAR-logo-tiquets\.png$/))
+    expect(toasts()).toEqual([['error', 'Sin logo']])
+    expect(rodoneta).toHaveBeenLastCalledWith(false)
+    expect(save).not.toHaveBeenCalled()
   })
 })
