@@ -260,6 +260,8 @@ describe('control endpoints', () => {
       failNext: [],
       holidays: 'seed',
       batchWithoutIds: false,
+      now: null,
+      bonusUsedToday: true,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -273,6 +275,8 @@ describe('control endpoints', () => {
       failNext: [],
       holidays: 'seed',
       batchWithoutIds: false,
+      now: null,
+      bonusUsedToday: true,
     })
   })
 

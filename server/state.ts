@@ -57,6 +57,8 @@ export interface StandInState {
   holidays: HolidayChoice
   /** The merchant vouchers generated, the refused plates and the batch reply's form. */
   vouchers: VoucherState
+  /** The ticket history holds the driver's car's bonus use of today. */
+  bonusUsedToday: boolean
 }
 
 export function seedState(now: Date): StandInState {
@@ -77,5 +79,6 @@ export function seedState(now: Date): StandInState {
     failNext: [],
     holidays: 'seed',
     vouchers: seedVouchers(),
+    bonusUsedToday: true,
   }
 }
