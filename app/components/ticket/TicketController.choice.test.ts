@@ -211,9 +211,10 @@ describe('the tariff window', () => {
     void s.tick.openModalSelectTarifa()
     await settle()
     expect(modal.dialogs).toHaveLength(1)
-    expect(scope.aux_rates.map((r) => r.QEL_ID)).toEqual(['12', '13'])
+    // The further tariffs in load order, then the zone's own.
+    expect(scope.aux_rates.map((r) => r.QEL_ID)).toEqual(['12', '13', '11'])
     scope.changeModalSelectTarifa(JSON.stringify(scope.aux_rates[1]))
-    expect(scope.aux_rates.map((r) => r.SELECT_COLOR)).toEqual(['white', 'rgba(18, 52, 86, 0.1)'])
+    expect(scope.aux_rates.map((r) => r.SELECT_COLOR)).toEqual(['white', 'rgba(18, 52, 86, 0.1)', 'white'])
     expect(scope.rsRate).toBe(scope.aux_rates[1])
     const rebuild = vi.spyOn(s.tick, 'changeTheComputation')
     scope.cancelModalSelectTarifa()

@@ -21,6 +21,13 @@ import { Computation } from '../../engine/Computation'
 import { roundNew } from '../../engine/helpers'
 import { PLACEHOLDER_KEY } from '../../parking/prepare'
 import {
+  bonusWindowHoldsAt,
+  checkVehicleBonificat as bonusWindowFor,
+  checkVehicleHasRate as specialRateFor,
+  hexToRGB,
+  todaysBonusUse,
+} from '../../parking'
+import {
   applySessionRefresh,
   firstFinedPlate,
   gpsCenter,
@@ -79,6 +86,9 @@ export class TicketController {
   is_tarifes_especiales = false
   /** The plate the bonus computation is given. */
   matricula = ''
+  /** Engine rebuilds so far, and the one today's bonus use was last asked for. */
+  private rebuilds = 0
+  private bonusUseAskedFor = -1
   private readonly choice = new TicketChoice(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
@@ -146,7 +156,15 @@ export class TicketController {
     scope.capsalera_ticket = this.isWeb() ? ticketHeader(app.entity?.COD_CLIENTE) : ''
     // 11-14: sent together.
     if (view.vehicles.length > 0) void this.askFines()
-    void this.askServerTime().finally(() => this.gate.open())
+    // The replies that waited for the clock run first: their choice clears the notices, and
+    // the message that there is no server time must stay.
+    void this.askServerTime().then(
+      (known) => {
+        this.gate.open()
+        if (!known) this.ctx.notif.error(this.ctx.translate.text(NO_SERVER_TIME_KEY))
+      },
+      () => this.gate.open(),
+    )
     void this.askParkingData()
     void this.askSessionRefresh()
     // 15
@@ -217,14 +235,17 @@ export class TicketController {
     if (plate !== null) void this.modalDenuciasAviso(plate)
   }
 
-  /** The server time: asked once more when the first answer brings none, then a message. */
-  private async askServerTime(): Promise<void> {
+  /** The server time: asked once more when the first answer brings none; false when none came. */
+  private async askServerTime(): Promise<boolean> {
     for (let attempt = 0; attempt < SERVER_TIME_TRIES; attempt++) {
       const seed = readServerDateTime(await this.life.guard(this.ctx.api.ws('wsDateTime', {})))
-      if (seed) return this.serverTimeArrived(seed)
+      if (seed) {
+        this.serverTimeArrived(seed)
+        return true
+      }
     }
     this.view.noServerTime = true
-    this.ctx.notif.error(this.ctx.translate.text(NO_SERVER_TIME_KEY))
+    return false
   }
 
   private async askParkingData(): Promise<void> {
@@ -509,6 +530,7 @@ export class TicketController {
 
   /** Makes the engine for the chosen tariff, sets its limits and resets the ticket to no time. */
   changeTheComputation(): void {
+    this.rebuilds++
     this.initController()
     const view = this.view
     const form = view.form
@@ -554,24 +576,92 @@ export class TicketController {
   /** Sets up the chosen tariff's packages. */
   checkMaxZIndexForType5OfTimefraims(): void {}
 
-  /** Looks up the vehicle's special rates for the zone, then goes on. */
+  // ---------------------------------------------------------------------------------
+  // Special rates and bonus minutes (the rules: app/parking; the screen applies them)
+
+  /** Looks up the vehicle's special rate for the zone, then goes on. */
   checkVehicleHasRate(next: () => void): void {
+    const { app, scope, notif } = this.ctx
+    const view = this.view
+    const form = view.form
+    notif.clear()
+    const found = specialRateFor({
+      vehicle: form.vehicle,
+      zona: form.zona,
+      rates: form.rates,
+      now: new Date(),
+      auxRates: form.aux_rates,
+      selectionColour: app.entity?.COLOR_BOTON_SELECCION,
+    })
+    if (found.matricula !== undefined) this.matricula = found.matricula
+    form.aux_rates = found.auxRates
+    if ('rate' in found) form.rate = found.rate ?? null
+    if (found.rsRate) scope.rsRate = found.rsRate
+    if (found.toast) this.specialRateNotice()
+    if (found.special) this.specialRateFound()
     next()
   }
 
-  /** Whether the special rate is inside its bonus window now, then goes on. */
+  /** Whether the special rate is inside its bonus window now (reshaping its first block), then goes on. */
   checkVehicleBonificat(next: () => void): void {
+    const form = this.view.form
+    this.isBonificat = false
+    this.ctx.notif.clear()
+    const found = bonusWindowFor({ vehicle: form.vehicle, zona: form.zona, rates: form.rates, now: new Date() })
+    this.isBonificat = found.isBonificat
+    if (found.matricula !== undefined) this.matricula = found.matricula
+    if ('rate' in found) form.rate = found.rate ?? null
+    if (found.special) {
+      this.specialRateNotice()
+      this.specialRateFound()
+    }
     next()
   }
 
-  /** Whether the ticket's end lies in the bonus window; asks today's bonus use once per rebuild. */
-  calculControllerBonificat(): void {}
+  private specialRateNotice(): void {
+    this.ctx.notif.success(this.ctx.translate.text('vehicle_special_rate'), 'home')
+  }
 
-  /** A "#rrggbb" colour with an alpha as an rgba() text. */
+  private specialRateFound(): void {
+    this.is_tarifes_especiales = true
+    this.view.hide_bonus = false
+  }
+
+  /** Whether the ticket's end lies in the bonus window; today's bonus use is asked once per engine rebuild. */
+  calculControllerBonificat(): void {
+    const view = this.view
+    const form = view.form
+    if (!form.rate || !form.vehicle || !this.isBonificat) return
+    if (!bonusWindowHoldsAt(form.rate, form.hora)) return
+    view.hide_bonus = false
+    if (this.isTicketsBonificats !== undefined || this.bonusUseAskedFor === this.rebuilds) return
+    this.bonusUseAskedFor = this.rebuilds
+    void this.askTodaysBonusUse()
+  }
+
+  /** Today's bonus use of the plate; a reply that comes after the vehicle or zone changed is dropped. */
+  private async askTodaysBonusUse(): Promise<void> {
+    const { app, api } = this.ctx
+    const form = this.view.form
+    const asked = { vehicle: form.vehicle, zona: form.zona }
+    const reply = await this.life.guard(
+      api.quelbrix('wsVirnaltoObtenerTickets', { pstrIdUsuario: app.user?.QEL_ID, pStrHash: app.user?.LastHASH }),
+    )
+    if (form.vehicle !== asked.vehicle || form.zona !== asked.zona) return
+    const use = todaysBonusUse(reply, { plate: form.vehicle?.MATRICULA, day: form.day, rate: form.rate, price: form.price })
+    if (!use) return
+    this.isTicketsBonificats = use.isTicketsBonificats
+    if (use.fullPrice === undefined) return
+    // Over today's allowance: the ticket gets no bonus, so what shows is what is charged.
+    this.view.import_pagar = use.fullPrice
+    form.importBonificat = 0
+    form.tempBonificat = 0
+    this.view.hide_bonus = true
+  }
+
+  /** The town's colour as an rgba() text (anything but "#rrggbb" counts as unset). */
   hexToRGB(hex: unknown, alpha: number): string {
-    const h = typeof hex === 'string' && /^#[0-9a-fA-F]{6}$/.test(hex) ? hex : '#D3D3D3'
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16))
-    return alpha ? `rgba(${r}, ${g}, ${b}, ${alpha})` : `rgb(${r}, ${g}, ${b})`
+    return hexToRGB(hex, alpha)
   }
 
   /** Opens the zone scanner; the web build has none. */
