@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BACKDROP_CLICK, ESCAPE_KEY } from '../../services/Modal'
 import type { ParkingDataReply, TariffRecord, ZoneRecord } from '../../../contract/records'
-import { CAR, MOTO, parkingData, prepareTicket, replyAll, settle, zone, type TicketSetup } from './fixtures'
+import { holdReplies } from '../../testing/screen'
+import { CAR, MOTO, parkingData, prepareTicket, replyAll, settle, TEXTS, zone, type TicketSetup } from './fixtures'
 
 const AT = new Date(2026, 2, 10, 9, 30, 0)
 
@@ -262,6 +263,74 @@ describe('the engine of the chosen tariff', () => {
     zona.TARIFA!.isTarifaFestivo = true
     s.tick.selectZone(zona)
     expect(s.tick['computation']?.motor.festius).toEqual([])
+    s.tick.stop()
+  })
+})
+
+describe('special rates and bonus minutes on the screen', () => {
+  const RESIDENT = extraTariff('14', 'Residentes', { TIEMPO_BONIFICADO: '30', DIAS_BONIFICADO: '1111111', HORARIO_BONIFICADO: '00002359' })
+  const RATED_CAR = { ...CAR, TARIFAS: [{ idCodigoZonaFK: '21', idTarifa: '14', COD_TARIFA: 'T14' }] }
+
+  async function openRated() {
+    const screen = await prepareTicket({
+      vehicles: [RATED_CAR, MOTO],
+      scope: { translates: { ...TEXTS, vehicle_special_rate: 'Tarifa de residencia activada' } },
+    })
+    const data = townData()
+    data.Tarifas!.push({ ...RESIDENT })
+    replyAll(screen.ctx, AT, data)
+    screen.tick.start()
+    await settle()
+    const zona = screen.tick.view.zones.find((z) => z.QEL_ID === '21')!
+    screen.tick.selectVehicle(screen.ctx.app.vehicles![0]!)
+    screen.tick.view.face_zones = zona
+    screen.tick.selectZone(zona)
+    return screen
+  }
+
+  /** What the pricing leaves for the bonus test: the end at 10:00 today, a price of 2 euros. */
+  function pricedAt(screen: Awaited<ReturnType<typeof openRated>>) {
+    Object.assign(screen.tick.view.form, { hora: 1000, day: '20260310', price: 2 })
+  }
+
+  const history = (minutes: string[]) => ({
+    CONSULTA_ZB_TICKETS: minutes.map((m) => ({ MATRICULA: '1234BCD', FIT: '10/03/2026 00:00:00', BONIFICACION_MINUTOS: m })),
+  })
+
+  it('the special rate of the zone becomes the rate, with its notice', async () => {
+    const s = await openRated()
+    expect(s.tick.view.form.rate?.QEL_ID).toBe('14')
+    expect(s.tick.is_tarifes_especiales).toBe(true)
+    expect(s.ctx.notif.toasts.map((t) => [t.kind, t.body])).toContainEqual(['success', 'Tarifa de residencia activada'])
+    s.tick.stop()
+  })
+
+  it('20 + 15 minutes used today against an allowance of 30: the full price shows and the bonus is dropped', async () => {
+    const s = await openRated()
+    s.ctx.reply('wsVirnaltoObtenerTickets', history(['20', '15']))
+    pricedAt(s)
+    s.tick.calculControllerBonificat()
+    await settle()
+    expect(s.tick.isTicketsBonificats).toBe(true)
+    expect(s.tick.view).toMatchObject({ import_pagar: '2,00', hide_bonus: true })
+    expect(s.tick.view.form).toMatchObject({ importBonificat: 0, tempBonificat: 0 })
+    // Asked once per engine rebuild.
+    s.tick.calculControllerBonificat()
+    await settle()
+    expect(s.ctx.calls.filter((c) => c.method === 'wsVirnaltoObtenerTickets')).toHaveLength(1)
+    s.tick.stop()
+  })
+
+  it('a history reply that comes after the vehicle changed is dropped', async () => {
+    const s = await openRated()
+    s.ctx.reply('wsVirnaltoObtenerTickets', history(['20', '15']))
+    const held = holdReplies(s.ctx, 'wsVirnaltoObtenerTickets')
+    pricedAt(s)
+    s.tick.calculControllerBonificat()
+    await settle()
+    s.tick.selectVehicle(MOTO)
+    await held.release()
+    expect(s.tick.isTicketsBonificats).toBeUndefined()
     s.tick.stop()
   })
 })
