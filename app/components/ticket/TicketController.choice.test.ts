@@ -195,6 +195,18 @@ describe('the vehicle window', () => {
   })
 })
 
+describe('the entry for no vehicle left by a reservation visit', () => {
+  it('is taken out at the purchase screen start: not in the fines request, the stored copy or the one-vehicle rule', async () => {
+    const none = { QEL_ID: '-1', MATRICULA: 'SIN MATRICULA', ALIAS: 'SIN VEHICULO', TIPO_VEHICULO: 1, TARIFAS: [], TIPOS_VH: [] }
+    const s = await openScreen({ vehicles: [none, CAR] })
+    expect(s.ctx.calls.find((c) => c.method === 'wsObtenerDenuncias')?.fields.pstrMatricules).toBe('1234BCD')
+    expect(s.form.vehicle?.QEL_ID).toBe('501')
+    const stored = JSON.parse(s.ctx.platform.storage.get('vehicles') ?? '[]') as { QEL_ID: string }[]
+    expect(stored.map((v) => v.QEL_ID)).toEqual(['501'])
+    s.tick.stop()
+  })
+})
+
 describe('the tariff window', () => {
   async function withWindow() {
     const s = await openScreen()

@@ -16,7 +16,7 @@ import type { TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/
 import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Monotonic } from './clock'
 import { ReplyGate } from './replyGate'
 import { TicketChoice } from './TicketChoice'
-import { vehicleLabel } from './choice'
+import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import { roundNew } from '../../engine/helpers'
 import { PLACEHOLDER_KEY } from '../../parking/prepare'
@@ -127,6 +127,9 @@ export class TicketController {
     // 3: the start values from the signed-in state.
     view.entity = app.entity
     view.user = app.user
+    // The entry for no vehicle that a reservation visit left first in the list stays out of
+    // a purchase: no fines request, stored copy or one-vehicle choice sees it.
+    if (!view.isReserva && app.vehicles) vehiclesForWindow(app.vehicles, this.buildNoVehicleEntry(), false, '')
     view.vehicles = (app.vehicles ?? []) as ListedVehicle[]
     markLabels(app.eticketaAmbiental, view.vehicles)
     view.cards = app.cards ?? []
