@@ -9,7 +9,8 @@ interface Knob {
   expects: string
   valid(value: unknown): boolean
   read(state: StandInState): unknown
-  write(state: StandInState, value: unknown): void
+  /** `at` is the stand-in's real instant of the request (before the clock offset). */
+  write(state: StandInState, value: unknown, at: Date): void
 }
 
 const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
@@ -23,6 +24,19 @@ const queuedFailures = (v: unknown): v is QueuedFailure[] =>
     return typeof entry?.method === 'string' && entry.method !== '' && (FAILURE_KINDS as readonly unknown[]).includes(entry.kind)
   })
 const holidayChoice = (v: unknown): v is HolidayChoice => (HOLIDAY_CHOICES as readonly unknown[]).includes(v)
+
+/** "HH:MM" or "HH:MM:SS" today, or "YYYY-MM-DDTHH:MM[:SS]": a local time of the stand-in. */
+const LOCAL_TIME = /^(?:(\d{4})-(\d{2})-(\d{2})T)?([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/
+
+/** The local instant a `now` value names, on the day of `at` when it gives no date; null when unreadable. */
+export function localTimeOf(value: unknown, at: Date): Date | null {
+  const m = typeof value === 'string' ? LOCAL_TIME.exec(value) : null
+  if (!m) return null
+  const [year, month, day] = m[1] ? [Number(m[1]), Number(m[2]) - 1, Number(m[3])] : [at.getFullYear(), at.getMonth(), at.getDate()]
+  const d = new Date(year, month, day, Number(m[4]), Number(m[5]), Number(m[6] ?? 0))
+  // A day the month lacks rolls over; refuse it rather than land on another date.
+  return d.getDate() === day && d.getMonth() === ((month % 12) + 12) % 12 ? d : null
+}
 
 export const knobs: Record<string, Knob> = {
   clockOffsetSeconds: {
@@ -98,6 +112,27 @@ export const knobs: Record<string, Knob> = {
       s.holidays = v as HolidayChoice
     },
   },
+  // Sets the stand-in's clock (its server time and the day of its parking data) to a local
+  // time, today or on a given date; the clock goes on from there. Written as the clock
+  // offset, which is where it reads back.
+  now: {
+    expects: 'a local time "HH:MM", "HH:MM:SS" or "YYYY-MM-DDTHH:MM[:SS]"',
+    valid: (v) => localTimeOf(v, new Date()) !== null,
+    read: () => null,
+    write: (s, v, at) => {
+      s.clock.offsetSeconds = Math.round((localTimeOf(v, at)!.getTime() - at.getTime()) / 1000)
+    },
+  },
+  // The ticket history holds the two-vehicle driver's car's bonus use of today (20 and 15
+  // minutes of its special rate); false drops those two tickets.
+  bonusUsedToday: {
+    expects: 'true or false',
+    valid: boolean,
+    read: (s) => s.bonusUsedToday,
+    write: (s, v) => {
+      s.bonusUsedToday = v as boolean
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {
@@ -108,7 +143,7 @@ export function readConfig(state: StandInState): Record<string, unknown> {
  * Applies a patch of knob values: all of it, or (on the first problem) none of it.
  * Returns the refusal text, or null when applied.
  */
-export function applyConfig(state: StandInState, patch: unknown): string | null {
+export function applyConfig(state: StandInState, patch: unknown, at: Date = new Date()): string | null {
   if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
     return 'the config body must be a JSON object of knob values'
   }
@@ -118,6 +153,6 @@ export function applyConfig(state: StandInState, patch: unknown): string | null 
     if (!knob) return `unknown knob "${name}"; known: ${Object.keys(knobs).join(', ')}`
     if (!knob.valid(value)) return `knob "${name}" expects ${knob.expects}, got ${JSON.stringify(value)}`
   }
-  for (const [name, value] of entries) knobs[name]!.write(state, value)
+  for (const [name, value] of entries) knobs[name]!.write(state, value, at)
   return null
 }

@@ -259,6 +259,8 @@ describe('control endpoints', () => {
       reportDataPrefix: false,
       failNext: [],
       holidays: 'seed',
+      now: null,
+      bonusUsedToday: true,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -271,6 +273,8 @@ describe('control endpoints', () => {
       reportDataPrefix: false,
       failNext: [],
       holidays: 'seed',
+      now: null,
+      bonusUsedToday: true,
     })
   })
 

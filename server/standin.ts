@@ -303,7 +303,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         sendText(res, 400, `Unreadable config body: ${(e as Error).message}`)
         return
       }
-      const refusal = applyConfig(state, patch)
+      const refusal = applyConfig(state, patch, now())
       if (refusal) sendText(res, 400, `Config refused: ${refusal}`)
       else sendJson(res, 200, readConfig(state))
       return

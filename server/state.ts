@@ -54,6 +54,8 @@ export interface StandInState {
   failNext: QueuedFailure[]
   /** The holidays the parking data announces. */
   holidays: HolidayChoice
+  /** The ticket history holds the driver's car's bonus use of today. */
+  bonusUsedToday: boolean
 }
 
 export function seedState(now: Date): StandInState {
@@ -73,5 +75,6 @@ export function seedState(now: Date): StandInState {
     fines: seedFines(now),
     failNext: [],
     holidays: 'seed',
+    bonusUsedToday: true,
   }
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { applyConfig } from '../config'
 import { seedState } from '../state'
 import { wsDateTime } from './clock'
 import type { MethodContext } from './types'
@@ -34,5 +35,27 @@ describe('wsDateTime', () => {
       MINUTE: '3',
       SECOND: '5',
     })
+  })
+})
+
+describe('the now knob', () => {
+  const real = new Date('2024-03-07T13:30:05Z')
+  const clockAfter = (value: unknown) => {
+    const state = seedState(real)
+    const refusal = applyConfig(state, { now: value }, real)
+    const ctx: MethodContext = { state, now: () => real, kind: 'form', method: 'wsDateTime', path: '/', portGroup: 'ws' }
+    return refusal ?? wsDateTime.handle({}, ctx)
+  }
+
+  it.each([
+    ['a time of today', '13:40', [2024, 3, 7, 13, 40, 0]],
+    ['with seconds', '09:05:30', [2024, 3, 7, 9, 5, 30]],
+    ['a date and time', '2024-03-10T23:59', [2024, 3, 10, 23, 59, 0]],
+  ])('sets the local clock to %s', (_name, value, [YEAR, MONTH, DAY, HOUR, MINUTE, SECOND]) => {
+    expect(clockAfter(value)).toStrictEqual({ YEAR, MONTH, DAY, HOUR, MINUTE, SECOND })
+  })
+
+  it.each(['24:00', '9:05', '2024-02-30T10:00', 1340, null])('refuses %j', (value) => {
+    expect(clockAfter(value)).toMatch(/knob "now" expects a local time/)
   })
 })

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
-import { LONG_HISTORY_LENGTH, NO_LOGO_TOWN } from '../fixtures/history'
+import type { TicketHistoryRecord } from '../../contract/records'
+import { applyConfig } from '../config'
+import { BONUS_USED_MINUTES, BONUS_USED_PLATE, LONG_HISTORY_LENGTH, NO_LOGO_TOWN } from '../fixtures/history'
+import { seedTicket } from '../fixtures/tickets'
 import { seedState, type StandInState } from '../state'
 import type { Fields } from '../wire'
 import {
@@ -36,7 +39,8 @@ const as = (key: string, more: Fields = {}): Fields => ({ pstrIdUsuario: key, pS
 
 describe('history lists', () => {
   it.each([
-    [wsVirnaltoObtenerTickets, 'CONSULTA_ZB_TICKETS', 25],
+    // The fixture's 25 tickets and the car's two bonus-use tickets of today.
+    [wsVirnaltoObtenerTickets, 'CONSULTA_ZB_TICKETS', 25 + BONUS_USED_MINUTES.length],
     [wsVirnaltoObtenerDevoluciones, 'CONSULTA_ZB_DEVOLUCIONES', 3],
     [wsVirnaltoObtenerAnulaciones, 'CONSULTA_ZB_ANULACIONES', 3],
   ] as const)('%s lists the driver\'s records and answers RESULTADO to a user without any', (handler, list, count) => {
@@ -52,8 +56,40 @@ describe('history lists', () => {
 
   it('holds a history longer than the list ever shows, and none of its refunds', () => {
     const state = signedIn()
-    expect((call(wsVirnaltoObtenerTickets, state, as('102')) as { CONSULTA_ZB_TICKETS: unknown[] }).CONSULTA_ZB_TICKETS).toHaveLength(LONG_HISTORY_LENGTH)
+    const stored = state.tickets.filter((t) => t.userKey === '102').length
+    expect((call(wsVirnaltoObtenerTickets, state, as('102')) as { CONSULTA_ZB_TICKETS: unknown[] }).CONSULTA_ZB_TICKETS).toHaveLength(LONG_HISTORY_LENGTH + stored)
     expect(call(wsVirnaltoObtenerDevoluciones, state, as('102'))).toHaveProperty('RESULTADO')
+  })
+})
+
+describe('ticket history and today\'s bonus use', () => {
+  const list = (state: StandInState, key: string) =>
+    (call(wsVirnaltoObtenerTickets, state, as(key)) as { CONSULTA_ZB_TICKETS: TicketHistoryRecord[] }).CONSULTA_ZB_TICKETS
+
+  it('lists a ticket of the store first, with what was charged, as soon as it is bought', () => {
+    const state = signedIn()
+    state.tickets.push(seedTicket(SEED, { QEL_ID: '8100', userKey: '101', plate: '1234BCD', createdAt: 0, endAt: 45, amountCents: 135, ticketNumber: 'T-NEW' }))
+    const [first] = list(state, '101')
+    expect(first).toMatchObject({ NUM_TICKET: 'T-NEW', MATRICULA: '1234BCD', IMPORTE: '1,35', MINUTOS: '45', COD_CLIENTE: 'VMAR' })
+  })
+
+  it('holds the car\'s 20 and 15 bonus minutes of today at 00:00, which the knob drops', () => {
+    const state = signedIn()
+    const today = list(state, '101').filter((t) => t.FIT === '07/03/2024 00:00:00')
+    expect(today.map((t) => [t.MATRICULA, t.BONIFICACION_MINUTOS])).toEqual([
+      ['1234BCD', '20'],
+      ['1234BCD', '15'],
+    ])
+    expect(applyConfig(state, { bonusUsedToday: false })).toBeNull()
+    expect(list(state, '101').filter((t) => t.FIT === '07/03/2024 00:00:00')).toEqual([])
+    // Only the car's owner has them.
+    expect(list(signedIn(), '102').some((t) => t.MATRICULA === BONUS_USED_PLATE)).toBe(false)
+  })
+
+  it('follows the clock knob: the bonus use is of the stand-in\'s today', () => {
+    const state = signedIn()
+    expect(applyConfig(state, { now: '2024-03-09T13:40' }, SEED)).toBeNull()
+    expect(list(state, '101').filter((t) => t.FIT === '09/03/2024 00:00:00')).toHaveLength(2)
   })
 })
 

@@ -5,10 +5,12 @@
 // file writes itself: one line per matching ticket, so a test can read the plates back.
 
 import { deflateSync } from 'node:zlib'
-import type { AnnulmentHistoryReply, RefundHistoryReply, TicketHistoryReply, TicketReportReply } from '../../contract/records'
+import type { AnnulmentHistoryReply, RefundHistoryReply, TicketHistoryRecord, TicketHistoryReply, TicketReportReply } from '../../contract/records'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import type { StandInHistory } from '../fixtures/history'
-import { LOGO_TOWN, NO_LOGO_TOWN } from '../fixtures/history'
+import { BONUS_USED_PLATE, LOGO_TOWN, NO_LOGO_TOWN, todaysBonusUse } from '../fixtures/history'
+import { commaAmount, slashDateTime } from '../fixtures/formats'
+import type { StandInTicket } from '../fixtures/tickets'
 import type { StandInUser } from '../fixtures/users'
 import type { StandInState } from '../state'
 import { errorReply, fieldText, type Fields } from '../wire'
@@ -31,12 +33,52 @@ function historyOf(state: StandInState, user: StandInUser): StandInHistory | und
   return state.histories[user.record.QEL_ID]
 }
 
+/** A ticket of the store (running, ended or just bought) as the history lists it. */
+function historyRecord(state: StandInState, t: StandInTicket): TicketHistoryRecord {
+  return {
+    MATRICULA: t.plate,
+    TIPO_TICKET: 'Rotación',
+    ZONA: t.zoneName,
+    ZONA_TICKET: t.zoneId,
+    TARIFA: t.tariffId,
+    DESC_TARIFA: t.tariffName,
+    DATA: slashDateTime(t.createdAt),
+    FIT: slashDateTime(t.startAt),
+    DATA_FIN: slashDateTime(t.endAt),
+    MINUTOS: String(Math.round((t.endAt.getTime() - t.startAt.getTime()) / 60_000)),
+    IMPORTE: commaAmount(t.amountCents),
+    IMPORTE_COMISION: t.feeCents > 0 ? commaAmount(t.feeCents) : '',
+    BONIFICACION_MINUTOS: String(t.bonusMinutes),
+    BONIFICACION_IMPORTE: commaAmount(t.bonusCents),
+    NUM_TICKET: t.ticketNumber,
+    REF_PAGO: t.paymentRef,
+    COD_CLIENTE: state.towns.find((town) => town.QEL_ID === t.townKey)?.COD_CLIENTE ?? '',
+  }
+}
+
+/** "dd/MM/yyyy HH:mm:ss" as "yyyyMMddHHmmss", so texts sort as instants. */
+const sortKey = (slash: unknown): string => {
+  const s = typeof slash === 'string' ? slash : ''
+  return s.slice(6, 10) + s.slice(3, 5) + s.slice(0, 2) + s.slice(11, 13) + s.slice(14, 16) + s.slice(17, 19)
+}
+
+/**
+ * The ticket history, newest purchase first: the store's tickets of the user (the running
+ * ones and those bought since the stand-in started), today's bonus use of the driver's car
+ * unless the knob drops it, and the fixture's earlier tickets.
+ */
 export const wsVirnaltoObtenerTickets = defineMethod({
   name: 'wsVirnaltoObtenerTickets',
   handle(fields, { state, now }) {
     const user = sessionUser(state, fields, now())
     if (!user) return errorReply(SECURITY_REFUSAL)
-    const list = historyOf(state, user)?.tickets ?? []
+    const history = historyOf(state, user)
+    const stored = state.tickets.filter((t) => t.userKey === user.record.QEL_ID).map((t) => historyRecord(state, t))
+    const bonusToday = state.bonusUsedToday && user.vehicles.some((v) => v.MATRICULA === BONUS_USED_PLATE) ? todaysBonusUse(new Date(now().getTime() + state.clock.offsetSeconds * 1000)) : []
+    const list = [...stored, ...bonusToday, ...(history?.tickets ?? [])]
+      .map((record, i) => ({ record, i, key: sortKey(record.DATA) }))
+      .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.i - b.i))
+      .map(({ record }) => record)
     const reply: TicketHistoryReply = list.length > 0 ? { CONSULTA_ZB_TICKETS: list } : NONE
     return reply
   },
