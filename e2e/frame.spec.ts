@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, openAddress, openApp, test, WEB_BUILD } from './fixtures'
+import { expect, expectAccessible, openAddress, openApp, receivedCalls, test, WEB_BUILD } from './fixtures'
 
 // Routes as the route table lists them (the parameters filled in).
 const GUEST = ['/settings', '/password', '/register', '/altainfo', '/scan', '/lectura', '/delete']
@@ -73,7 +73,8 @@ test('every route opens through its guard', async ({ page }) => {
   await setSession(page)
   for (const path of SIGNED_IN) {
     await goTo(page, path)
-    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+    // Cards are added on the account screen only, through the card gateway's own form.
+    await expect(page).toHaveURL(new RegExp(`#${path === '/altaCard' ? '/profile' : path}$`))
     await expect(page.locator('#contenidor > *')).toHaveCount(1)
     await expectAccessible(page)
   }
@@ -97,13 +98,15 @@ test('a reload while signed in starts signed out on the sign-in screen', async (
   expect(state).toEqual({ user: null, entity: null, lastTown: '7' })
 })
 
-test('an e-mailed recovery link opens sign-in first, which then opens the link', async ({ page }) => {
+test('an e-mailed recovery link opens sign-in first, which then opens the link', async ({ page, request }) => {
   const link = '/recuperar/' + 'a1B2c3D4e5'.repeat(6)
   await page.goto(link)
   await expect(page).toHaveURL(new RegExp(`#${link}$`))
   expect(new URL(page.url()).pathname).toBe('/')
-  const kept = await page.evaluate(() => window.__virnaltoFrame!.scope.pathRecuperar)
-  expect(kept).toBe(link)
+  // The recovery screen checks the link's token (an unknown one here) with the server.
+  await expect
+    .poll(async () => (await receivedCalls(request)).filter((c) => c.method === 'wsVirnaltoCheckToken').map((c) => c.fields.token))
+    .toEqual(['a1B2c3D4e5'.repeat(6)])
 })
 
 test('going back moves between screens and never leaves the page', async ({ page }) => {

@@ -39,7 +39,10 @@ test.describe('automatic sign-in landing (phone build)', () => {
     test.use({ blockedByPolicy: ['script-src-attr'] })
 
     test('a town whose message stops shows it and keeps the held town and its session', async ({ page, request }) => {
-      const before = (await receivedCalls(request)).filter((c) => c.method === 'wsLogin').length
+      // The first sign-in, the automatic one at the restart and the landing's own.
+      const signIns = async () => (await receivedCalls(request)).filter((c) => c.method === 'wsLogin').length
+      await expect.poll(signIns).toBe(3)
+      const before = await signIns()
       await page.locator('[data-test="logined-town"]').click()
       await page.locator('[data-test="logined-city-row"]', { hasText: 'Castellet' }).click()
       await expect(page.locator('.modal-dialog')).toContainText('Servicio suspendido')
