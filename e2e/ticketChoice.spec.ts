@@ -68,3 +68,19 @@ test('a tap outside the tariff window starts the screen again with nothing chose
   await expect(vehicleLabel(page)).toHaveText('Seleccione un vehículo')
   await expect(zoneLine(page)).toHaveText('Seleccione una zona')
 })
+
+const RESIDENT_ZONE = 'Barri Antic (residentes)'
+
+test('the resident car sees the residents\' zone and its special rate; the motorbike does not see the zone', async ({ signedInPage: page }) => {
+  await readyForm(page)
+  await chooseVehicle(page, 'Moto')
+  await expect(zoneSelect(page).locator('option', { hasText: RESIDENT_ZONE })).toHaveCount(0)
+  await expect(zoneSelect(page).locator('option', { hasText: 'Zona Azul Centro' })).toHaveCount(1)
+
+  await chooseVehicle(page, 'Coche de casa')
+  await expect(vehicleLabel(page)).toHaveText('Coche de casa (1234BCD)')
+  await zoneSelect(page).selectOption({ label: RESIDENT_ZONE })
+  await expect(page.getByText('Se ha activado una tarifa de residencia para esta matrícula.')).toBeVisible()
+  await expect(zoneLine(page)).toHaveText(/^Tarifa especial residentes/)
+  await expect(tariffWindow(page)).toHaveCount(0)
+})
