@@ -48,7 +48,7 @@ async function readPdf(download: Download, rgb: [number, number, number]) {
 const HEADING: [number, number, number] = [0x00, 0x61, 0x5e]
 
 test.describe('histories', () => {
-  test('the ticket list shows 20 cards, then all 25; a refunded ticket shows what was returned', async ({ signedInPage: page }) => {
+  test('the ticket list shows 20 cards, then all 27 (25 earlier, 2 of today\'s bonus use); a refunded ticket shows what was returned', async ({ signedInPage: page }) => {
     await openHistory(page, '#/tickets')
     await expect(cards(page)).toHaveCount(20)
     const refunded = card(page, '900003')
@@ -61,7 +61,7 @@ test.describe('histories', () => {
     await expect(card(page, '900001').locator('[data-test="pdf"]')).toHaveCount(0)
     await expect(card(page, '900002').locator('[data-test="pdf"]')).toBeVisible()
     await page.locator('[data-test="todos"]').click()
-    await expect(cards(page)).toHaveCount(25)
+    await expect(cards(page)).toHaveCount(27)
   })
 
   test('a ticket receipt is one 600 x 600 page with the heading colour and the ticket', async ({ signedInPage: page }) => {

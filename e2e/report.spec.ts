@@ -1,7 +1,7 @@
 // The server-made ticket report on the web build: the PDF opens in a new window; a range
 // without tickets shows the server's warning.
 import type { Page } from '@playwright/test'
-import { expect, openAddress, openApp, signIn, STANDIN, test, TOWNS } from './fixtures'
+import { expect, expectAccessible, openAddress, openApp, signIn, STANDIN, test, TOWNS } from './fixtures'
 
 async function openReport(page: Page): Promise<void> {
   await openAddress(page, '#/reportTickets')
@@ -64,5 +64,12 @@ test.describe('ticket report', () => {
     await expect(page.locator('.toast-item[data-kind="warning"]')).toContainText('No hay tiquets')
     await expect.poll(() => popup.isClosed()).toBe(true)
     await expect(page.locator('[data-test="plate"]')).toHaveValue('502')
+  })
+
+  test('the calendar opened from its button passes the accessibility scan', async ({ signedInPage: page }) => {
+    await openReport(page)
+    await page.locator('.report-calendar').first().click()
+    await expect(page.locator('.dp--menu')).toBeVisible()
+    await expectAccessible(page)
   })
 })

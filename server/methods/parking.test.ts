@@ -4,8 +4,8 @@ import type { MethodName, RequestOf } from '../../contract/methods'
 import type { ParkingDataReply } from '../../contract/records'
 import { serializeObject } from '../../contract/wire'
 import { Computation } from '../../app/engine'
-import { prepareParkingData, type ReadyParkingData } from '../../app/parking'
-import type { HolidayChoice } from '../fixtures/parking'
+import { checkVehicleBonificat, checkVehicleHasRate, prepareParkingData, type ReadyParkingData } from '../../app/parking'
+import { RESIDENT_ZONE, SPECIAL_RATE, type HolidayChoice } from '../fixtures/parking'
 import { QUEUED_ERROR_TEXT } from '../guards'
 import { startStandIn, type StandIn } from '../standin'
 import { seedState, type StandInState } from '../state'
@@ -32,6 +32,26 @@ function prepared(reply: unknown, at: Date, isQuelbrix = false): ReadyParkingDat
 
 const datos = (state: StandInState, town = '1', at = SEED) =>
   call(wsObtenerDatos, state, { pStrCliente: town, pstrIdUsuario: '', pstrPaswUsuario: '', pStrHash: '' }, at)
+
+describe('the special rate of the demo data', () => {
+  // 13:40 in Madrid: 20 minutes before the special rate's bonus window closes at 14:00.
+  const at = new Date('2024-03-07T12:40:00Z')
+
+  it.each([
+    ['the car: its special rate, alone, with the notice, cut to the 20 minutes left', 0, true],
+    ['the motorbike: none', 1, false],
+  ])('%s', (_name, index, special) => {
+    const state = seedState(at)
+    const data = prepared(datos(state, '1', at), at)
+    const zona = data.listed.find((z) => z.QEL_ID === RESIDENT_ZONE.QEL_ID)!
+    const vehicle = state.users[0]!.vehicles[index]!
+    const choice = { vehicle, zona, rates: data.rates, now: at }
+    const rate = checkVehicleHasRate({ ...choice, auxRates: [], selectionColour: '#00615e' })
+    expect([rate.special, rate.toast, rate.rate?.QEL_ID]).toEqual(special ? [true, true, SPECIAL_RATE.QEL_ID] : [false, false, RESIDENT_ZONE.ID_TARIFA])
+    const bonus = checkVehicleBonificat(choice)
+    expect([bonus.isBonificat, bonus.reshapedTo]).toEqual(special ? [true, 20] : [false, undefined])
+  })
+})
 
 describe('wsObtenerDatos', () => {
   it('gives Vilanova del Mar zones of every kind, listed and accepted as the screen prepares them', () => {
