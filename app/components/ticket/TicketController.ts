@@ -15,6 +15,18 @@ import { nonEmptyText } from '../../../contract/loose'
 import type { TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Monotonic } from './clock'
 import { ReplyGate } from './replyGate'
+import { TicketChoice } from './TicketChoice'
+import { vehicleLabel, vehiclesForWindow } from './choice'
+import { Computation } from '../../engine/Computation'
+import { roundNew } from '../../engine/helpers'
+import { PLACEHOLDER_KEY } from '../../parking/prepare'
+import {
+  bonusWindowHoldsAt,
+  checkVehicleBonificat as bonusWindowFor,
+  checkVehicleHasRate as specialRateFor,
+  hexToRGB,
+  todaysBonusUse,
+} from '../../parking'
 import {
   applySessionRefresh,
   firstFinedPlate,
@@ -38,10 +50,10 @@ export const SERVER_TIME_TRIES = 2
 /** Language key of the message shown when the server time could not be had. */
 export const NO_SERVER_TIME_KEY = 'sin_hora_servidor'
 
-/** The vehicle as its control shows it after a choice: alias, a blank, the plate in brackets. */
-export function vehicleLabel(v: Pick<VehicleRecord, 'ALIAS' | 'MATRICULA' | 'QEL_ID'>): string {
-  return v.QEL_ID === '-1' ? String(v.ALIAS ?? '') : `${v.ALIAS ?? ''} (${v.MATRICULA ?? ''})`
-}
+export { vehicleLabel } from './choice'
+
+/** The maximum price while the placeholder zone is chosen. */
+export const PLACEHOLDER_PRICE_MAX = 9999
 
 export interface TicketOptions {
   /** The monotonic time source of the server clock (tests hand in their own). */
@@ -62,6 +74,22 @@ export class TicketController {
   pagant = false
   is_max = false
   MAX_ZINDEX = 0
+  /** The engine of the chosen tariff, and its maximum and last price to the cent. */
+  private computation: Computation | null = null
+  preumaxim: number | null = null
+  preuactual: number | null = null
+  /** The vehicle's bonus may apply (the special-rate checks; every engine rebuild sets it again). */
+  isBonificat = false
+  /** Today's bonus use of the plate: unset until asked after the last engine rebuild. */
+  isTicketsBonificats: boolean | undefined = undefined
+  /** A special rate was found during this screen's life. */
+  is_tarifes_especiales = false
+  /** The plate the bonus computation is given. */
+  matricula = ''
+  /** Engine rebuilds so far, and the one today's bonus use was last asked for. */
+  private rebuilds = 0
+  private bonusUseAskedFor = -1
+  private readonly choice = new TicketChoice(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -99,6 +127,9 @@ export class TicketController {
     // 3: the start values from the signed-in state.
     view.entity = app.entity
     view.user = app.user
+    // The entry for no vehicle that a reservation visit left first in the list stays out of
+    // a purchase: no fines request, stored copy or one-vehicle choice sees it.
+    if (!view.isReserva && app.vehicles) vehiclesForWindow(app.vehicles, this.buildNoVehicleEntry(), false, '')
     view.vehicles = (app.vehicles ?? []) as ListedVehicle[]
     markLabels(app.eticketaAmbiental, view.vehicles)
     view.cards = app.cards ?? []
@@ -128,7 +159,15 @@ export class TicketController {
     scope.capsalera_ticket = this.isWeb() ? ticketHeader(app.entity?.COD_CLIENTE) : ''
     // 11-14: sent together.
     if (view.vehicles.length > 0) void this.askFines()
-    void this.askServerTime().finally(() => this.gate.open())
+    // The replies that waited for the clock run first: their choice clears the notices, and
+    // the message that there is no server time must stay.
+    void this.askServerTime().then(
+      (known) => {
+        this.gate.open()
+        if (!known) this.ctx.notif.error(this.ctx.translate.text(NO_SERVER_TIME_KEY))
+      },
+      () => this.gate.open(),
+    )
     void this.askParkingData()
     void this.askSessionRefresh()
     // 15
@@ -138,6 +177,7 @@ export class TicketController {
 
   stop(): void {
     this.life.stop()
+    this.choice.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -198,14 +238,17 @@ export class TicketController {
     if (plate !== null) void this.modalDenuciasAviso(plate)
   }
 
-  /** The server time: asked once more when the first answer brings none, then a message. */
-  private async askServerTime(): Promise<void> {
+  /** The server time: asked once more when the first answer brings none; false when none came. */
+  private async askServerTime(): Promise<boolean> {
     for (let attempt = 0; attempt < SERVER_TIME_TRIES; attempt++) {
       const seed = readServerDateTime(await this.life.guard(this.ctx.api.ws('wsDateTime', {})))
-      if (seed) return this.serverTimeArrived(seed)
+      if (seed) {
+        this.serverTimeArrived(seed)
+        return true
+      }
     }
     this.view.noServerTime = true
-    this.ctx.notif.error(this.ctx.translate.text(NO_SERVER_TIME_KEY))
+    return false
   }
 
   private async askParkingData(): Promise<void> {
@@ -402,7 +445,8 @@ export class TicketController {
     scope.initSelectedZone = () => this.initSelectedZone()
     scope.selectZoneFromQR = (zone) => this.selectZoneFromQR(zone)
     scope.changeModalSelectTarifa = (rate) => this.changeModalSelectTarifa(rate)
-    scope.ifIsNotselectedVehicle = () => undefined
+    scope.cancelModalSelectTarifa = () => this.cancelModalSelectTarifa()
+    scope.ifIsNotselectedVehicle = () => this.ifIsNotselectedVehicle()
     scope.mySplit = mySplit
   }
 
@@ -412,73 +456,112 @@ export class TicketController {
   }
 
   // ---------------------------------------------------------------------------------
-  // Zone and vehicle choice: the least the start-up needs; the choice rules build on it.
+  // Zone, vehicle and tariff choice (the rules and their order: TicketChoice)
 
-  /** Forgets the zone: no rate, the select back on its first entry, no polygon on any zone. */
-  initSelectedZone(): void {
-    const view = this.view
-    view.form.rate = null
-    view.form.zona = null
-    this.MAX_ZINDEX = 0
-    view.face_zones = view.zones[0]
-    for (const zone of view.zonas_zonas) zone.POLIGONO = null
+  get openedWithZone(): boolean {
+    return this.handedZone !== null
   }
 
-  /** Chooses a zone (the placeholder counts as one) and prices the ticket for it. */
-  selectZone(zone: ZoneRecord | null | undefined): void {
-    if (!zone) return this.initSelectedZone()
-    const view = this.view
-    if (view.form.zona) view.form.zona.POLIGONO = null
-    this.pagant = false
-    view.form.zona = zone
-    view.tenimTiquet = false
-    this.is_max = false
-    if (zone.QEL_ID === '00') {
-      this.changeTheComputation()
-    } else {
-      view.form.rate = zone.TARIFA ?? null
-      this.checkMaxZIndexForType5OfTimefraims()
-      this.checkVehicleHasRate(() => this.changeTheComputation())
-      this.updateTicket()
-    }
-    if (view.isReserva) this.isDisableCalendariReserva()
-    else this.ctx.scope.mostrarBtnTicket = true
+  get openedWithRatedVehicle(): boolean {
+    return Array.isArray(this.handedVehicle?.TARIFAS) && this.handedVehicle.TARIFAS.length > 0
   }
 
-  /** A zone found by its QR code: chosen as the select would, keeping its polygon. */
-  selectZoneFromQR(zone: ZoneRecord | null | undefined): void {
-    if (!zone) return
-    const polygon = zone.POLIGONO
-    const before = this.view.form.zona
-    if (before) before.POLIGONO = before === zone ? polygon : before.POLIGONO
-    this.selectZone(zone)
-    zone.POLIGONO = polygon
-    this.view.face_zones = zone
+  /** The vehicle button: opens the vehicle window. */
+  modalVehicle(): void {
+    void this.choice.openModalSelectVehicle()
   }
 
-  /** Chooses a vehicle (a JSON text is read first) and prices the ticket again. */
   selectVehicle(vehicle: VehicleRecord | string): void {
-    let record: unknown = vehicle
-    if (typeof vehicle === 'string') {
-      try {
-        record = JSON.parse(vehicle)
-      } catch {
-        return
-      }
-    }
-    if (!record || typeof record !== 'object') return
-    const chosen = record as ListedVehicle
-    this.pagant = false
-    this.view.form.vehicle = chosen
-    this.view.ticket_vehicle = vehicleLabel(chosen)
-    this.view.tenimTiquet = false
-    this.is_max = false
-    if (this.view.form.zona) this.updateTicket()
+    this.choice.selectVehicle(vehicle)
   }
 
-  /** A tariff picked in the tariff window (a JSON text is read first). */
-  changeModalSelectTarifa(rate: TariffRecord | string): void {
-    void rate
+  updateZonas(vehicle: VehicleRecord): void {
+    this.choice.updateZonas(vehicle)
+  }
+
+  initSelectedZone(): void {
+    this.choice.initSelectedZone()
+  }
+
+  selectZone(zone: ZoneRecord | null | undefined): void {
+    this.choice.selectZone(zone)
+  }
+
+  selectZoneFromQR(zone: ZoneRecord | null | undefined): void {
+    this.choice.selectZoneFromQR(zone)
+  }
+
+  checkAuxTarifas(): void {
+    this.choice.checkAuxTarifas()
+  }
+
+  hihatiquets(): number | null {
+    return this.choice.hihatiquets()
+  }
+
+  openModalSelectTarifa(): Promise<void> {
+    return this.choice.openModalSelectTarifa()
+  }
+
+  changeModalSelectTarifa(rate: TariffRecord | string | null): void {
+    this.choice.changeModalSelectTarifa(rate)
+  }
+
+  cancelModalSelectTarifa(): void {
+    this.choice.cancelModalSelectTarifa()
+  }
+
+  /** Whether no vehicle is chosen; it only asks. */
+  ifIsNotselectedVehicle(): boolean {
+    return !this.view.form.vehicle
+  }
+
+  // ---------------------------------------------------------------------------------
+  // The engine of the chosen tariff
+
+  /** Clears the end fields and the bonus figures before the engine is made again. */
+  initController(): void {
+    const form = this.view.form
+    form.dia = 0
+    form.day = '00000000'
+    form.hora = 0
+    this.isBonificat = true
+    form.importBonificat = 0
+    form.tempBonificat = 0
+    this.view.import_pagar = '0,00'
+  }
+
+  /** Makes the engine for the chosen tariff, sets its limits and resets the ticket to no time. */
+  changeTheComputation(): void {
+    this.rebuilds++
+    this.initController()
+    const view = this.view
+    const form = view.form
+    const zona = form.zona
+    if (!zona) return
+    const placeholder = zona.QEL_ID === PLACEHOLDER_KEY
+    if (placeholder) {
+      const now = this.serverNow()
+      if (now) this.initialitzeTheTicketFields(now)
+      form.minutes_max = 0
+      form.price_max = PLACEHOLDER_PRICE_MAX
+    } else {
+      const rate = form.rate
+      if (!rate) return
+      const engine = new Computation(rate, rate.isTarifaFestivo === true ? [] : view.festius)
+      this.computation = markRaw(engine)
+      form.minutes_max = engine.motor.getMaxMinutes(this.serverNow())
+      form.price_max = engine.motor.getMaxPrice()
+      this.preumaxim = roundNew(form.price_max)
+    }
+    this.preuactual = 0
+    form.minutesv = 0
+    form.minutes = 0
+    form.price = 0
+    this.isTicketsBonificats = undefined
+    view.hide_bonus = true
+    const now = this.serverNow()
+    if (now) this.initialitzeTheTicketFields(now)
   }
 
   // ---------------------------------------------------------------------------------
@@ -493,15 +576,95 @@ export class TicketController {
   /** Recomputes end, price and bonus of the ticket. */
   ajustarTicket(): void {}
 
-  /** Rebuilds the engine for the chosen tariff. */
-  changeTheComputation(): void {}
-
   /** Sets up the chosen tariff's packages. */
   checkMaxZIndexForType5OfTimefraims(): void {}
 
-  /** Looks up the vehicle's special rates for the zone, then goes on. */
+  // ---------------------------------------------------------------------------------
+  // Special rates and bonus minutes (the rules: app/parking; the screen applies them)
+
+  /** Looks up the vehicle's special rate for the zone, then goes on. */
   checkVehicleHasRate(next: () => void): void {
+    const { app, scope, notif } = this.ctx
+    const view = this.view
+    const form = view.form
+    notif.clear()
+    const found = specialRateFor({
+      vehicle: form.vehicle,
+      zona: form.zona,
+      rates: form.rates,
+      now: new Date(),
+      auxRates: form.aux_rates,
+      selectionColour: app.entity?.COLOR_BOTON_SELECCION,
+    })
+    if (found.matricula !== undefined) this.matricula = found.matricula
+    form.aux_rates = found.auxRates
+    if ('rate' in found) form.rate = found.rate ?? null
+    if (found.rsRate) scope.rsRate = found.rsRate
+    if (found.toast) this.specialRateNotice()
+    if (found.special) this.specialRateFound()
     next()
+  }
+
+  /** Whether the special rate is inside its bonus window now (reshaping its first block), then goes on. */
+  checkVehicleBonificat(next: () => void): void {
+    const form = this.view.form
+    this.isBonificat = false
+    this.ctx.notif.clear()
+    const found = bonusWindowFor({ vehicle: form.vehicle, zona: form.zona, rates: form.rates, now: new Date() })
+    this.isBonificat = found.isBonificat
+    if (found.matricula !== undefined) this.matricula = found.matricula
+    if ('rate' in found) form.rate = found.rate ?? null
+    if (found.special) {
+      this.specialRateNotice()
+      this.specialRateFound()
+    }
+    next()
+  }
+
+  private specialRateNotice(): void {
+    this.ctx.notif.success(this.ctx.translate.text('vehicle_special_rate'), 'home')
+  }
+
+  private specialRateFound(): void {
+    this.is_tarifes_especiales = true
+    this.view.hide_bonus = false
+  }
+
+  /** Whether the ticket's end lies in the bonus window; today's bonus use is asked once per engine rebuild. */
+  calculControllerBonificat(): void {
+    const view = this.view
+    const form = view.form
+    if (!form.rate || !form.vehicle || !this.isBonificat) return
+    if (!bonusWindowHoldsAt(form.rate, form.hora)) return
+    view.hide_bonus = false
+    if (this.isTicketsBonificats !== undefined || this.bonusUseAskedFor === this.rebuilds) return
+    this.bonusUseAskedFor = this.rebuilds
+    void this.askTodaysBonusUse()
+  }
+
+  /** Today's bonus use of the plate; a reply that comes after the vehicle or zone changed is dropped. */
+  private async askTodaysBonusUse(): Promise<void> {
+    const { app, api } = this.ctx
+    const form = this.view.form
+    const asked = { vehicle: form.vehicle, zona: form.zona }
+    const reply = await this.life.guard(
+      api.quelbrix('wsVirnaltoObtenerTickets', { pstrIdUsuario: app.user?.QEL_ID, pStrHash: app.user?.LastHASH }),
+    )
+    if (form.vehicle !== asked.vehicle || form.zona !== asked.zona) return
+    const use = todaysBonusUse(reply, { plate: form.vehicle?.MATRICULA, day: form.day, rate: form.rate, price: form.price })
+    if (!use) return
+    this.isTicketsBonificats = use.isTicketsBonificats
+    if (use.fullPrice === undefined) return
+    // Over today's allowance: the ticket gets no bonus, so what shows is what is charged.
+    this.view.import_pagar = use.fullPrice
+    form.importBonificat = 0
+    form.tempBonificat = 0
+    this.view.hide_bonus = true
+  }
+
+  /** The town's colour as an rgba() text (anything but "#rrggbb" counts as unset). */
+  hexToRGB(hex: unknown, alpha: number): string {
+    return hexToRGB(hex, alpha)
   }
 
   /** Opens the zone scanner; the web build has none. */
@@ -512,6 +675,9 @@ export class TicketController {
 
   /** Enables the reservation day picker only while a real zone is chosen. */
   isDisableCalendariReserva(): void {}
+
+  /** Reads the chosen reservation zone's booking rules. */
+  getReservaConfig(): void {}
 
   /** Map-only towns: the zone box opens the zone map. */
   ifGeoZona(): void {}
@@ -532,7 +698,6 @@ export class TicketController {
 
   // The page's controls whose work comes with the later parts of the screen: until then a
   // tap does nothing and the step and pay buttons stay disabled.
-  modalVehicle(): void {}
   addVehicle1(): void {}
   addCard1(): void {}
   codificarZona(_zoneKey?: string): void {}

@@ -53,8 +53,16 @@ export interface TicketScope {
   selectVehicle: (vehicle: VehicleRecord | string) => void
   initSelectedZone: () => void
   selectZoneFromQR: (zone: ZoneRecord) => void
-  changeModalSelectTarifa: (rate: TariffRecord | string) => void
-  ifIsNotselectedVehicle: () => void
+  /** A pick in the tariff window; null is its placeholder option. */
+  changeModalSelectTarifa: (rate: TariffRecord | string | null) => void
+  /** The tariff window's Accept. */
+  cancelModalSelectTarifa: () => void
+  /** The list the tariff window shows. */
+  aux_rates: TariffRecord[]
+  /** The tariff picked in the tariff window (or the special rate that leads its list). */
+  rsRate: TariffRecord | undefined
+  /** Whether no vehicle is chosen on the ticket screen that started last (asks only). */
+  ifIsNotselectedVehicle: () => boolean
   /** The n-th piece (from 0) of a text cut at each "*". */
   mySplit: (text: unknown, n: number) => string | undefined
 }
@@ -87,7 +95,10 @@ export function initialTicketScope(): TicketScope {
     initSelectedZone: nothing,
     selectZoneFromQR: nothing,
     changeModalSelectTarifa: nothing,
-    ifIsNotselectedVehicle: nothing,
+    cancelModalSelectTarifa: nothing,
+    aux_rates: [],
+    rsRate: undefined,
+    ifIsNotselectedVehicle: () => true,
     mySplit: () => undefined,
   }
 }

@@ -62,6 +62,8 @@ export interface TicketView {
   insertacotxeD: boolean
   esculltarja: boolean
   insertatarjaD: boolean
+  /** `RESERVA_SIN_VEHICULO` of the chosen reservation zone: "1" offers booking without a vehicle. */
+  reservaSinVehiculo: string
   /** The server time could not be had: the page says so in place of the clock. */
   noServerTime: boolean
   /** The form: what the driver chooses and what the pricing fills in. */
@@ -141,6 +143,7 @@ export function createTicketView(deviceNow: Date): TicketView {
     insertacotxeD: true,
     esculltarja: false,
     insertatarjaD: true,
+    reservaSinVehiculo: '',
     noServerTime: false,
     form: {
       vehicle: null,
