@@ -3,6 +3,7 @@ import {
   base64SingleByte,
   formatWireDateTime,
   generateSignUpDate,
+  parseSlashDateTime,
   parseWireDate,
   parseWireDateTime,
   pickerDateToWireDate,
@@ -154,5 +155,22 @@ describe('generateSignUpDate without an argument', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59))
     expect(generateSignUpDate()).toBe('20240307000000')
+  })
+})
+
+describe('parseSlashDateTime', () => {
+  it.each([
+    ['10/05/2021 10:30:00', false, new Date(2021, 4, 10, 10, 30, 0)],
+    ['10/05/2021 10:30', false, new Date(2021, 4, 10, 10, 30, 0)],
+    [' 29/02/2024 23:59:59 ', false, new Date(2024, 1, 29, 23, 59, 59)],
+    ['10/05/2021 10:30', true, null],
+    ['31/04/2021 10:00:00', false, null],
+    ['29/02/2023 10:00:00', false, null],
+    ['10/13/2021 10:00:00', false, null],
+    ['10/05/2021 24:00:00', false, null],
+    ['2021-05-10 10:30', false, null],
+    [null, false, null],
+  ])('%j (seconds required: %s)', (text, withSeconds, expected) => {
+    expect(parseSlashDateTime(text, withSeconds)).toEqual(expected)
   })
 })

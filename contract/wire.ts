@@ -128,6 +128,23 @@ export function parseWireDateTime(text: string | number | null | undefined): Dat
   return d
 }
 
+/**
+ * The server's "DD/MM/YYYY hh:mm:ss" (the seconds may be left out unless `withSeconds`)
+ * as a local instant; null for any other shape or a day or time that does not exist.
+ */
+export function parseSlashDateTime(value: unknown, withSeconds = false): Date | null {
+  if (typeof value !== 'string') return null
+  const m = (withSeconds ? SLASH_WITH_SECONDS : SLASH).exec(value.trim())
+  if (!m) return null
+  const [day, month, year, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0)) as [number, number, number, number, number, number]
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null
+  const d = new Date(year, month - 1, day, hour, minute, second)
+  return d.getMonth() === month - 1 && d.getDate() === day ? d : null
+}
+
+const SLASH = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/
+const SLASH_WITH_SECONDS = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/
+
 /** Reads a `WireDate` as its local midnight, or null. */
 export function parseWireDate(text: string | number | null | undefined): Date | null {
   if (text === null || text === undefined) return null

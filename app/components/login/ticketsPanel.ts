@@ -3,6 +3,7 @@
 // town a card's buttons sign in to.
 import { readAmount, sameValue } from '../../../contract/loose'
 import type { CurrentTicketRecord, TownRecord } from '../../../contract/records'
+import { parseSlashDateTime } from '../../../contract/wire'
 import { coma } from '../../filters/filters'
 
 /** The panel's tick. */
@@ -31,20 +32,12 @@ export function millisToMinutesAndSeconds(millis: number): string {
   return (days >= 1 ? `${days}d  ` : '') + (hours >= 1 ? `${two(hours % 24)}:` : '') + `${two(minutes)}:${two(seconds)}`
 }
 
-const END = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/
-
 /**
  * "DD/MM/YYYY hh:mm:ss" as a local instant in milliseconds; null when the text is not
  * such a date-time (a day or an hour out of range included).
  */
 export function readEndInstant(text: unknown): number | null {
-  if (typeof text !== 'string') return null
-  const m = END.exec(text.trim())
-  if (!m) return null
-  const [d, mo, y, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
-  const at = new Date(y, mo - 1, d, h, mi, s)
-  return at.getDate() === d && at.getMonth() === mo - 1 ? at.getTime() : null
+  return parseSlashDateTime(text, true)?.getTime() ?? null
 }
 
 /**

@@ -4,7 +4,7 @@
 
 import { readAmount, sameValue } from '../../../contract/loose'
 import type { AnnulmentRecord, RefundRecord, TicketHistoryRecord } from '../../../contract/records'
-import { toAmountText } from '../../../contract/wire'
+import { parseSlashDateTime, toAmountText } from '../../../contract/wire'
 
 /** A ticket with the fields the screen adds. */
 export interface HistoryTicket extends TicketHistoryRecord {
@@ -41,15 +41,7 @@ export function hasFee(fee: unknown): boolean {
  * "dd/MM/yyyy HH:mm:ss" as a local instant, or null when it cannot be read (a missing
  * value, another shape, a day or time that does not exist).
  */
-export function readServerDateTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null
-  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim())
-  if (!m) return null
-  const [day, month, year, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0)) as [number, number, number, number, number, number]
-  const d = new Date(year, month - 1, day, hour, minute, second)
-  if (d.getMonth() !== month - 1 || d.getDate() !== day || hour > 23 || minute > 59 || second > 59) return null
-  return d
-}
+export const readServerDateTime = (value: unknown): Date | null => parseSlashDateTime(value)
 
 /** A ticket as the card shows it (before any refund is merged), its end judged at `now`. */
 export function prepareTicket(record: TicketHistoryRecord, now: Date): HistoryTicket {

@@ -7,6 +7,7 @@
 // names the zone's `ID_ZONA` (see `zoneKeyNames`); `ID_TARIFA` names a tariff by its `QEL_ID`.
 import { idValue, isZoneMainTariff, PLACEHOLDER_KEY, zoneKeyNames } from '../../parking'
 import type { ActiveTicketRecord, TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
+import { parseSlashDateTime } from '../../../contract/wire'
 
 /** `QEL_ID` of the entry offered in place of a vehicle. */
 export const NO_VEHICLE_KEY = '-1'
@@ -159,15 +160,7 @@ export function furtherTariffs(zone: ZoneRecord | null | undefined, vehicle: Veh
 }
 
 /** "DD/MM/YYYY hh:mm:ss" (seconds optional) as a local instant; null when it does not read as a real date. */
-export function readTicketEnd(value: unknown): Date | null {
-  if (typeof value !== 'string') return null
-  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim())
-  if (!m) return null
-  const [day, month, year, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0)) as [number, number, number, number, number, number]
-  const d = new Date(year, month - 1, day, hour, minute, second)
-  if (d.getMonth() !== month - 1 || d.getDate() !== day || hour > 23 || minute > 59 || second > 59) return null
-  return d
-}
+export const readTicketEnd = (value: unknown): Date | null => parseSlashDateTime(value)
 
 /**
  * The end, in milliseconds, of the vehicle's running ticket in the zone: the first ticket of
