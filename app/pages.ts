@@ -6,7 +6,12 @@ type PageLoader = () => Promise<unknown>
 
 // Every page file of the screens, loaded when its route first opens, so the sign-in
 // screen does not carry the others.
-const PAGE_FILES: Record<string, PageLoader> = import.meta.glob(['./components/*/*.vue', '!./components/login/login.vue'])
+const PAGE_FILES: Record<string, PageLoader> = import.meta.glob([
+  './components/*/*.vue',
+  '!./components/login/login.vue',
+  // The stand-in page of screens not written yet comes with the first chunk too.
+  '!./components/placeholder/ScreenPlaceholder.vue',
+])
 
 // Every start opens the sign-in screen first: its page comes with the first chunk, so the
 // driver does not wait for one more request after the app's script before seeing the form.
