@@ -6,7 +6,7 @@ import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
 import { storeRecord } from '../../services/storedRecords'
 import { CredentialStore } from '../../signin/credentials'
-import { isEmailAddress } from '../../signin/emailAddress'
+import { emailMessage, formIsValid, passwordMessage } from '../../signin/signInFields'
 import { signInFields } from '../../signin/signedInState'
 import { listedTowns } from '../../signin/townList'
 import { TownListRequest } from '../../signin/townListRequest'
@@ -86,15 +86,12 @@ export class DeleteController {
 
   /** Language key of the message under the e-mail field, or null. */
   emailMessage(): 'required_field' | 'invalid_email' | null {
-    const { email, emailTouched, submitted } = this.view
-    if (email === '') return emailTouched || submitted ? 'required_field' : null
-    return submitted && !isEmailAddress(email) ? 'invalid_email' : null
+    return emailMessage(this.view)
   }
 
   /** Language key of the message under the password field, or null. */
   passwordMessage(): 'required_field' | null {
-    const { password, passwordTouched, submitted } = this.view
-    return password === '' && (passwordTouched || submitted) ? 'required_field' : null
+    return passwordMessage(this.view)
   }
 
   /** The sign-in button: the town detail and the sign-in sent at once. */
@@ -102,7 +99,7 @@ export class DeleteController {
     const { app, scope } = this.ctx
     if (!this.view.listLoaded) return
     this.view.submitted = true
-    if (!isEmailAddress(this.view.email) || this.view.password === '') return
+    if (!formIsValid(this.view)) return
     if (!this.view.entity && this.view.entities.length > 0) this.view.entity = app.entity = this.view.entities.at(-1)!
     scope.rodoneta(true)
     const town = this.view.entity

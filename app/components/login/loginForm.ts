@@ -2,7 +2,6 @@
 // the e-mail and password fields with their messages (language keys).
 import { reactive } from 'vue'
 import type { TownRecord } from '../../../contract/records'
-import { isEmailAddress } from '../../signin/emailAddress'
 
 /** What the sign-in page shows and binds. */
 export interface LoginView {
@@ -53,20 +52,4 @@ export function createLoginView(text: (key: string) => string): { view: LoginVie
   return { view, label }
 }
 
-type FormState = Pick<LoginView, 'email' | 'password' | 'emailTouched' | 'passwordTouched' | 'submitted'>
-
-/** Language key of the message under the e-mail field, or null. */
-export function emailMessage({ email, emailTouched, submitted }: FormState): 'required_field' | 'invalid_email' | null {
-  if (email === '') return emailTouched || submitted ? 'required_field' : null
-  return submitted && !isEmailAddress(email) ? 'invalid_email' : null
-}
-
-/** Language key of the message under the password field, or null. */
-export function passwordMessage({ password, passwordTouched, submitted }: FormState): 'required_field' | null {
-  return password === '' && (passwordTouched || submitted) ? 'required_field' : null
-}
-
-/** The form can be sent: a well-formed e-mail and a password. */
-export function formIsValid({ email, password }: FormState): boolean {
-  return isEmailAddress(email) && password !== ''
-}
+export { emailMessage, formIsValid, passwordMessage } from '../../signin/signInFields'

@@ -15,18 +15,13 @@ import { nonEmptyText } from '../../../contract/loose'
 import type { TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Monotonic } from './clock'
 import { ReplyGate } from './replyGate'
+import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import { roundNew } from '../../engine/helpers'
 import { PLACEHOLDER_KEY } from '../../parking/prepare'
-import {
-  bonusWindowHoldsAt,
-  checkVehicleBonificat as bonusWindowFor,
-  checkVehicleHasRate as specialRateFor,
-  hexToRGB,
-  todaysBonusUse,
-} from '../../parking'
+import { hexToRGB } from '../../parking'
 import {
   applySessionRefresh,
   firstFinedPlate,
@@ -86,10 +81,10 @@ export class TicketController {
   is_tarifes_especiales = false
   /** The plate the bonus computation is given. */
   matricula = ''
-  /** Engine rebuilds so far, and the one today's bonus use was last asked for. */
-  private rebuilds = 0
-  private bonusUseAskedFor = -1
+  /** Engine rebuilds so far (today's bonus use is asked once per rebuild). */
+  rebuilds = 0
   private readonly choice = new TicketChoice(this)
+  private readonly bonus = new TicketBonus(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -580,86 +575,26 @@ export class TicketController {
   checkMaxZIndexForType5OfTimefraims(): void {}
 
   // ---------------------------------------------------------------------------------
-  // Special rates and bonus minutes (the rules: app/parking; the screen applies them)
+  // Special rates and bonus minutes (the rules: app/parking; applied by ./TicketBonus)
 
   /** Looks up the vehicle's special rate for the zone, then goes on. */
   checkVehicleHasRate(next: () => void): void {
-    const { app, scope, notif } = this.ctx
-    const view = this.view
-    const form = view.form
-    notif.clear()
-    const found = specialRateFor({
-      vehicle: form.vehicle,
-      zona: form.zona,
-      rates: form.rates,
-      now: new Date(),
-      auxRates: form.aux_rates,
-      selectionColour: app.entity?.COLOR_BOTON_SELECCION,
-    })
-    if (found.matricula !== undefined) this.matricula = found.matricula
-    form.aux_rates = found.auxRates
-    if ('rate' in found) form.rate = found.rate ?? null
-    if (found.rsRate) scope.rsRate = found.rsRate
-    if (found.toast) this.specialRateNotice()
-    if (found.special) this.specialRateFound()
-    next()
+    this.bonus.checkVehicleHasRate(next)
   }
 
   /** Whether the special rate is inside its bonus window now (reshaping its first block), then goes on. */
   checkVehicleBonificat(next: () => void): void {
-    const form = this.view.form
-    this.isBonificat = false
-    this.ctx.notif.clear()
-    const found = bonusWindowFor({ vehicle: form.vehicle, zona: form.zona, rates: form.rates, now: new Date() })
-    this.isBonificat = found.isBonificat
-    if (found.matricula !== undefined) this.matricula = found.matricula
-    if ('rate' in found) form.rate = found.rate ?? null
-    if (found.special) {
-      this.specialRateNotice()
-      this.specialRateFound()
-    }
-    next()
-  }
-
-  private specialRateNotice(): void {
-    this.ctx.notif.success(this.ctx.translate.text('vehicle_special_rate'), 'home')
-  }
-
-  private specialRateFound(): void {
-    this.is_tarifes_especiales = true
-    this.view.hide_bonus = false
+    this.bonus.checkVehicleBonificat(next)
   }
 
   /** Whether the ticket's end lies in the bonus window; today's bonus use is asked once per engine rebuild. */
   calculControllerBonificat(): void {
-    const view = this.view
-    const form = view.form
-    if (!form.rate || !form.vehicle || !this.isBonificat) return
-    if (!bonusWindowHoldsAt(form.rate, form.hora)) return
-    view.hide_bonus = false
-    if (this.isTicketsBonificats !== undefined || this.bonusUseAskedFor === this.rebuilds) return
-    this.bonusUseAskedFor = this.rebuilds
-    void this.askTodaysBonusUse()
+    this.bonus.calculControllerBonificat()
   }
 
-  /** Today's bonus use of the plate; a reply that comes after the vehicle or zone changed is dropped. */
-  private async askTodaysBonusUse(): Promise<void> {
-    const { app, api } = this.ctx
-    const form = this.view.form
-    const asked = { vehicle: form.vehicle, zona: form.zona }
-    const reply = await this.life.guard(
-      api.quelbrix('wsVirnaltoObtenerTickets', { pstrIdUsuario: app.user?.QEL_ID, pStrHash: app.user?.LastHASH }),
-    )
-    if (form.vehicle !== asked.vehicle || form.zona !== asked.zona) return
-    const use = todaysBonusUse(reply, { plate: form.vehicle?.MATRICULA, day: form.day, rate: form.rate, price: form.price })
-    if (!use) return
-    this.isTicketsBonificats = use.isTicketsBonificats
-    if (use.fullPrice === undefined) return
-    // Over today's allowance: the ticket gets no bonus, so what shows is what is charged.
-    this.view.import_pagar = use.fullPrice
-    form.importBonificat = 0
-    form.tempBonificat = 0
-    this.view.hide_bonus = true
+  /** Waits for a request unless the screen is left first. */
+  guard<T>(promise: Promise<T>): Promise<T> {
+    return this.life.guard(promise)
   }
 
   /** The town's colour as an rgba() text (anything but "#rrggbb" counts as unset). */
