@@ -33,22 +33,22 @@ function open(entries: RateInfoTab[], index = 0) {
     hide_triptic_gran: true,
     dialogMaxWidth: null,
   })
-  const info: RateInfoWindow = {
-    state,
-    canvi: vi.fn((i: number) => (state.shown = buildTabs(entries, i))),
+  const spies = {
+    canvi: vi.fn((i: number) => void (state.shown = buildTabs(entries, i))),
     closeHorari: vi.fn(),
     mostraImatgeGran: vi.fn((width: unknown) => {
       state.dialogMaxWidth = String(width)
       state.hide_triptic_gran = !state.hide_triptic_gran
     }),
   }
+  const info: RateInfoWindow = { state, ...spies }
   const ctx = createTestContext({ scope: { translates: { ...spanish } } })
   // Drawn inside a dialog window, as the modal host draws it.
   const dialog = document.createElement('div')
   dialog.className = 'modal-dialog'
   document.body.append(dialog)
   const wrapper = mountWithContext(ModalInfoRate, ctx, { props: { info }, attachTo: dialog })
-  return { wrapper, info, state, dialog }
+  return { wrapper, info: spies, state, dialog }
 }
 
 describe('the rate information window', () => {
