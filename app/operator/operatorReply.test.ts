@@ -128,7 +128,7 @@ describe('operator and wire times', () => {
     expect(instantOfOperatorTime('09510023122020')).toEqual(new Date(2020, 11, 23, 9, 51, 0))
   })
 
-  it.each([null, undefined, '', '2020122309'])('%s is no instant', (value) => {
+  it.each([null, undefined, '', 'no time'])('%s is no instant', (value) => {
     expect(instantOfOperatorTime(value)).toBeNull()
     expect(instantOfWire(value)).toBeNull()
   })

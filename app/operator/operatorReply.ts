@@ -3,6 +3,7 @@
 // of the replies, shared by every screen that sells or refunds an operator-priced ticket.
 import { ZubTimeToQelTime } from '../filters/filters'
 import { decimal, isCode, isNoError, nonEmptyText } from '../../contract/loose'
+import { formatWireDateTime, parseWireDateTime } from '../../contract/wire'
 import type {
   OperatorPurchaseResult,
   OperatorStep,
@@ -107,25 +108,12 @@ export function normalitzarAmount(cents: unknown): string {
   return `${whole},${fraction.padEnd(2, '0')}`
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The wire date-time "yyyyMMddHHmmss" of a local instant. */
-export function wireDateTime(at: Date): string {
-  return (
-    String(at.getFullYear()).padStart(4, '0') +
-    two(at.getMonth() + 1) +
-    two(at.getDate()) +
-    two(at.getHours()) +
-    two(at.getMinutes()) +
-    two(at.getSeconds())
-  )
-}
+export const wireDateTime = formatWireDateTime
 
-/** The local instant of a wire date-time "yyyyMMddHHmmss"; null for any other text. */
+/** The local instant of a wire date-time; null when it is none. */
 export function instantOfWire(wire: unknown): Date | null {
-  if (typeof wire !== 'string' || !/^\d{14}$/.test(wire)) return null
-  const part = (from: number, to: number) => Number(wire.slice(from, to))
-  return new Date(part(0, 4), part(4, 6) - 1, part(6, 8), part(8, 10), part(10, 12), part(12, 14))
+  return typeof wire === 'string' ? parseWireDateTime(wire) : null
 }
 
 /** The local instant of an operator time (HHmmssddMMyyyy); null when it is not one. */
