@@ -11,7 +11,7 @@ import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
-import type { IssuedSteps } from './methods/operatorSteps'
+import type { IssuedSteps } from './fixtures/operatorSteps'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */

@@ -5,6 +5,7 @@
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import type { OperatorPurchaseResult, OperatorStepsReply, TariffRecord, ZoneRecord } from '../../contract/records'
 import { FOREIGN_TARIFF, offeredTariffs, stepAnswer, wireOfOperatorTime, type StepPlan } from '../fixtures/operatorSteps'
+export type { IssuedSteps } from '../fixtures/operatorSteps'
 import { minutesAfter, wireDateTime } from '../fixtures/formats'
 import { OPERATOR_PROVIDER, type StandInTicket } from '../fixtures/tickets'
 import type { StandInUser } from '../fixtures/users'
@@ -15,19 +16,6 @@ import { defineMethod } from './types'
 
 /** How long issued steps can be bought. */
 export const STEPS_KEPT_MINUTES = 15
-
-/** Steps the operator issued to one user for one group and tariff. */
-export interface IssuedSteps {
-  userKey: string
-  plate: string
-  group: string
-  tariff: string
-  /** Wire date-time of the start. */
-  start: string
-  /** Each step as the purchase must send it: cents, minutes, end as a wire date-time. */
-  steps: { a: string; t: string; end: string }[]
-  issuedAt: Date
-}
 
 /** What the operator town offers the step methods: its key, zones and tariffs as of `now`. */
 export interface OperatorTownData {
