@@ -5,7 +5,8 @@
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import type { OperatorPurchaseResult, OperatorStepsReply, TariffRecord, ZoneRecord } from '../../contract/records'
 import { FOREIGN_TARIFF, offeredTariffs, stepAnswer, wireOfOperatorTime, type StepPlan } from '../fixtures/operatorSteps'
-export type { IssuedSteps } from '../fixtures/operatorSteps'
+import type { IssuedSteps } from '../fixtures/operatorSteps'
+export type { IssuedSteps }
 import { minutesAfter, wireDateTime } from '../fixtures/formats'
 import { OPERATOR_PROVIDER, type StandInTicket } from '../fixtures/tickets'
 import type { StandInUser } from '../fixtures/users'
