@@ -2,7 +2,7 @@
 // Either port answers every method; the app's choice of address decides which one it uses,
 // and the call log records the port so tests can check that choice.
 
-import { CREST_PATH, crestPicture } from './fixtures/pictures'
+import { CREST_PATH, crestPicture, LEAFLET_PATH, leafletPicture } from './fixtures/pictures'
 import { isLogoPath, townLogo } from './methods/history'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -130,9 +130,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
 
-    if (path === CREST_PATH && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
+    if ((path === CREST_PATH || path === LEAFLET_PATH) && (httpMethod === 'GET' || httpMethod === 'HEAD')) {
       req.resume()
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(crestPicture)
+      const picture = path === CREST_PATH ? crestPicture : leafletPicture
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(picture)
       return
     }
 

@@ -64,3 +64,59 @@ export function sanitizeRich(markup: string): string {
     ALLOW_UNKNOWN_PROTOCOLS: false,
   })
 }
+
+/** What a town's rate information may carry: rich text, tables, pictures and buttons. */
+export const RATE_INFO_TAGS = [
+  ...RICH_TAGS, 'img', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'hr', 'figure', 'figcaption', 'button',
+]
+
+/**
+ * The declared hooks the rate information's content may use, with the values each takes:
+ * `data-action` names what a tap does, `data-width` the window width it asks for, and
+ * `data-show` / `data-hide` tie an element to the `hide_triptic_gran` flag.
+ */
+const RATE_INFO_HOOKS: Readonly<Record<string, (value: string) => boolean>> = {
+  'data-action': (v) => v === 'mostraImatgeGran',
+  'data-width': (v) => /^\d{1,4}(\.\d{1,2})?(px|%|em|rem|vw)?$/.test(v.trim()),
+  'data-show': (v) => v === 'hide_triptic_gran',
+  'data-hide': (v) => v === 'hide_triptic_gran',
+}
+
+let rateInfoPurifier: Purifier | null = null
+
+function rateInfoInstance(): Purifier {
+  if (!rateInfoPurifier) {
+    const purifier = DOMPurify(window)
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      const check = Object.hasOwn(RATE_INFO_HOOKS, data.attrName) ? RATE_INFO_HOOKS[data.attrName] : undefined
+      if (check && !check(data.attrValue)) data.keepAttr = false
+    })
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      const element = node as Element
+      // A button of the content only ever runs its declared hook, never a form's submission.
+      if (node.nodeName === 'BUTTON') element.setAttribute('type', 'button')
+      if (node.nodeName === 'A' && element.hasAttribute('href')) {
+        element.setAttribute('target', '_blank')
+        element.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+    rateInfoPurifier = purifier
+  }
+  return rateInfoPurifier
+}
+
+/**
+ * A town's rate information (a pane's content) reduced to rich text, tables, pictures and
+ * buttons: links and pictures keep only a safe address (no `javascript:` and the like), and
+ * the only other attributes are sizes, texts and the declared hooks above. No script,
+ * handler, style, class, id, frame, form, svg or math gets through.
+ */
+export function sanitizeRateInfo(markup: string): string {
+  return rateInfoInstance().sanitize(markup, {
+    ALLOWED_TAGS: RATE_INFO_TAGS,
+    ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', ...Object.keys(RATE_INFO_HOOKS)],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}

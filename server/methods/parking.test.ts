@@ -1,7 +1,7 @@
 import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
 import type { MethodName, RequestOf } from '../../contract/methods'
-import type { ParkingDataReply } from '../../contract/records'
+import type { ParkingDataReply, RateInfoReply } from '../../contract/records'
 import { serializeObject } from '../../contract/wire'
 import { Computation } from '../../app/engine'
 import { checkVehicleBonificat, checkVehicleHasRate, prepareParkingData, type ReadyParkingData } from '../../app/parking'
@@ -145,8 +145,21 @@ describe('wsObtenerDenuncias', () => {
   })
 })
 
-it('wsObtenerHTML says the town publishes no rate information', () => {
-  expect(call(wsObtenerHTML, seedState(SEED), { pStrCliente: '1', pStrIdioma: 'es' })).toEqual({ HTML: 'False' })
+it.each(['2', '99', ''])('wsObtenerHTML says town %j publishes no rate information', (town) => {
+  expect(call(wsObtenerHTML, seedState(SEED), { pStrCliente: town, pStrIdioma: 'es' })).toEqual({ HTML: 'False' })
+})
+
+it.each([
+  ['es', ['<b>Tarifas</b>', 'Horarios', 'Folleto']],
+  ['en', ['<b>Rates</b>', 'Hours', 'Leaflet']],
+  ['fr', ['<b>Tarifas</b>', 'Horarios', 'Folleto']],
+])('wsObtenerHTML gives Vilanova del Mar three tabs in %s, with the leaflet hook and the hostile sample', (lang, titles) => {
+  const tabs = (call(wsObtenerHTML, seedState(SEED), { pStrCliente: '1', pStrIdioma: lang }) as RateInfoReply).HTML
+  assert(Array.isArray(tabs))
+  expect(tabs.map((t) => t.TITULO_PEST)).toEqual(titles)
+  expect(tabs.map((t) => t.QEL_ID)).toEqual(['31', '32', '33'])
+  for (const hostile of ['<script>', ' onload=', ' onclick=', 'href="javascript:', ' style=', '<iframe']) expect(tabs[1]!.textHtml).toContain(hostile)
+  expect(tabs[2]!.textHtml).toContain('data-action="mostraImatgeGran" data-width="900px"')
 })
 
 describe('through the service', () => {
@@ -197,7 +210,7 @@ describe('through the service', () => {
 
   it('answers a queued failure once, to its method only', async () => {
     expect((await config({ failNext: [{ method: 'wsObtenerDatos', kind: 'error' }, { method: 'wsObtenerDatos', kind: 'http500' }] })).status).toBe(200)
-    expect(await (await send('wsObtenerHTML', { pStrCliente: '1', pStrIdioma: 'es' })).json()).toEqual({ HTML: 'False' })
+    expect(await (await send('wsObtenerHTML', { pStrCliente: '2', pStrIdioma: 'es' })).json()).toEqual({ HTML: 'False' })
     expect(await (await datosWith({})).json()).toEqual({ ERROR: QUEUED_ERROR_TEXT })
     expect((await datosWith({})).status).toBe(500)
     expect(await (await datosWith({})).json()).toHaveProperty('Zonas')

@@ -3,6 +3,7 @@
 
 import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
 import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
+import { rateInformation } from '../fixtures/rates'
 import type { StandInState } from '../state'
 import { fieldText } from '../wire'
 import { defineMethod } from './types'
@@ -56,11 +57,11 @@ export const wsObtenerDenuncias = defineMethod({
   },
 })
 
-/** No town publishes rate information yet. */
+/** The town's rate information in the language asked for; "False" for a town that publishes none. */
 export const wsObtenerHTML = defineMethod({
   name: 'wsObtenerHTML',
-  handle() {
-    const reply: RateInfoReply = { HTML: 'False' }
+  handle(fields) {
+    const reply: RateInfoReply = rateInformation(fieldText(fields, 'pStrCliente'), fieldText(fields, 'pStrIdioma'))
     return reply
   },
 })

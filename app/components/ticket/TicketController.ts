@@ -34,6 +34,7 @@ import {
 } from './startValues'
 import { createTicketView, type TicketView } from './view'
 import { mapButtonLooks, townColour } from '../../shared/mapButtonLooks'
+import { RateInfo } from '../../shared/rateInfo'
 
 type ContextPart = 'app' | 'scope' | 'api' | 'router' | 'notif' | 'translate' | 'modal' | 'platform' | 'settings'
 export type TicketContext = Pick<AppContext, ContextPart>
@@ -85,6 +86,8 @@ export class TicketController {
   rebuilds = 0
   private readonly choice = new TicketChoice(this)
   private readonly bonus = new TicketBonus(this)
+  /** The town's rate and schedule information behind the information button. */
+  readonly rateInfo = new RateInfo(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -173,6 +176,7 @@ export class TicketController {
   stop(): void {
     this.life.stop()
     this.choice.stop()
+    this.rateInfo.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -375,12 +379,9 @@ export class TicketController {
     this.life.later(choice.loadingOffAfterMs, () => this.ctx.scope.rodoneta(false))
   }
 
-  /** The rate information of the town; the information button shows only when there is some. */
+  /** The rate information of the town; the information button hides when there is none. */
   private async askRateInformation(): Promise<void> {
-    const { app, api } = this.ctx
-    const reply = await this.life.guard(api.ws('wsObtenerHTML', { pStrCliente: app.entity?.QEL_ID, pStrIdioma: app.lang }))
-    const tabs = reply && typeof reply === 'object' ? (reply as { HTML?: unknown }).HTML : undefined
-    this.view.horarisJSON = Array.isArray(tabs) && tabs.length > 0 ? tabs : null
+    await this.rateInfo.fetch()
   }
 
   // ---------------------------------------------------------------------------------
@@ -597,6 +598,16 @@ export class TicketController {
     return this.life.guard(promise)
   }
 
+  /** Runs `fn` once after `ms`, unless the screen is left first. */
+  later(ms: number, fn: () => void): void {
+    this.life.later(ms, fn)
+  }
+
+  /** A map window is open and no zone has been found on it yet. */
+  mapWithoutZone(): boolean {
+    return this.ctx.scope.is_modal_mapa && this.view.adress
+  }
+
   /** The town's colour as an rgba() text (anything but "#rrggbb" counts as unset). */
   hexToRGB(hex: unknown, alpha: number): string {
     return hexToRGB(hex, alpha)
@@ -636,7 +647,13 @@ export class TicketController {
   addVehicle1(): void {}
   addCard1(): void {}
   codificarZona(_zoneKey?: string): void {}
-  getHorari(): void {}
+  getHorari(): void {
+    this.rateInfo.getHorari()
+  }
+  /** The town has no rate information: the information button hides. */
+  mostraHorari(): boolean {
+    return this.rateInfo.mostraHorari()
+  }
   substractMinute(): void {}
   addMinute(): void {}
   maxMinutes(): void {}

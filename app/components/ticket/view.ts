@@ -56,8 +56,6 @@ export interface TicketView {
   zona_text: string
   is_geo_zonas: boolean
   dis_zonas: boolean
-  horarisJSON: unknown
-  h: string | null
   escullcotxe: boolean
   insertacotxeD: boolean
   esculltarja: boolean
@@ -137,8 +135,6 @@ export function createTicketView(deviceNow: Date): TicketView {
     zona_text: NO_ZONE_FOUND,
     is_geo_zonas: false,
     dis_zonas: false,
-    horarisJSON: null,
-    h: null,
     escullcotxe: false,
     insertacotxeD: true,
     esculltarja: false,
