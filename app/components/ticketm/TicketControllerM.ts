@@ -58,7 +58,7 @@ function readRecord<T extends object>(value: T | string | null | undefined): T |
 
 export class TicketControllerM {
   readonly view: TicketMView
-  private readonly life = new Lifetime()
+  readonly life = new Lifetime()
   private readonly monotonic: Monotonic
   private clock: ServerClock | null = null
   private finesNotice: DialogRef | null = null
@@ -490,6 +490,12 @@ export class TicketControllerM {
   /** The bottom bar's ticket button: the screen starts afresh. */
   check_t(): void {
     restartScreen(this.ctx.router, this.ctx.scope)
+  }
+
+  /** The map footer back to its state without a zone. */
+  resetMapFooter(): void {
+    this.view.zona = `-- ${this.ctx.translate.text('no_zona')} --`
+    this.view.adress = true
   }
 
   /** Map-only mode: a tap on the zone text shows the full-screen map again. */
