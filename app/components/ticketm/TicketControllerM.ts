@@ -357,7 +357,7 @@ export class TicketControllerM {
     }
     // A zone of the ordinary screen goes back there; the very zone it handed here stays, so
     // the two screens never send one zone to and fro.
-    if (zone !== this.handedZone && belongsToOrdinaryScreen(zone)) {
+    if (zone.QEL_ID !== this.handedZone?.QEL_ID && belongsToOrdinaryScreen(zone)) {
       scope.close()
       const vehicle = view.vehicle
       scope.ticketHandover = { zona: zone, vehicle }
