@@ -23,26 +23,9 @@ import { ZubTimeToQelTime } from '../../filters/filters'
 import { numberOf, readJson } from '../../../contract/loose'
 import type { CardRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import type { AppContext } from '../../context'
-import type { Lifetime } from '../../lifetime'
 import { initialSteps, subZonePlaceholder } from './state'
-
-/** The receipt of an operator purchase. */
-export interface OperatorReceipt {
-  matricula: string
-  alias: string
-  /** Wire date-times. */
-  start_time: string
-  stop_time: string
-  ticket_time: string
-  /** Cents, as the step gave them. */
-  amount: string
-  zona_name: string
-  tarifa_name: string
-  /** Minutes, as the step gave them. */
-  payed_time: string
-  payed_reference: string
-  ticket_number: string
-}
+import { NO_ZONE_FOUND, type OperatorReceipt } from './view'
+import type { SubZoneDialogHost, SubZoneDialogState, VehicleDialogHost } from './stepDialogs'
 
 /** The screen's members the steps read and write. */
 export interface StepsView {
@@ -51,31 +34,27 @@ export interface StepsView {
   card: CardRecord | string | null | undefined
   isInPaying: boolean
   ticket_acquired: boolean
-  ticket: { ui: Partial<OperatorReceipt> }
+  ticket: { ui: OperatorReceipt }
   isOpenedModalSelectTarifa: boolean
   /** Every zone in force of the last zone load. */
   zonas_zonas: ZoneRecord[]
+  /** The map footer's zone text and its no-zone-found state. */
+  zona: string
+  adress: boolean
 }
 
 /** What the steps need of the screen. */
 export interface StepsHost {
   readonly ctx: Pick<AppContext, 'app' | 'scope' | 'api' | 'notif' | 'modal' | 'translate'>
   readonly view: StepsView
-  readonly life: Pick<Lifetime, 'later' | 'guard'>
+  /** Runs `fn` once after `ms`, unless the screen stops first. */
+  later(ms: number, fn: () => void): void
+  /** Waits for a request unless the screen stops first. */
+  guard<T>(promise: Promise<T>): Promise<T>
   /** The vehicle choice of the screen. */
   selectVehicle(vehicle: VehicleRecord): void
   /** A fresh start of the screen. */
   check_t(): void
-  /** The map footer back to its state without a zone. */
-  resetMapFooter(): void
-}
-
-/** The dialog's own state for one opening. */
-export interface SubZoneDialogState {
-  tarifas: OperatorTariffOption[]
-  tarifa_selected: { tarifa: { COD_TARIFA: string; DESC_TARIFA: string }; present: boolean }
-  /** The tariff list's choice: "0" for its placeholder, else the option's index. */
-  chosenTariff: string
 }
 
 /** The reason of a dialog closed by the operator's refusal: the screen starts afresh a moment later. */
@@ -87,7 +66,7 @@ export const UNREADABLE_STEPS_KEY = 'error_respuesta_operador'
 
 const emptyOption = () => ({ COD_TARIFA: '0', DESC_TARIFA: '' })
 
-export class OperatorSteps {
+export class OperatorSteps implements SubZoneDialogHost, VehicleDialogHost {
   /** The sub-zone dialog's own state (the page binds it). */
   readonly dialog: SubZoneDialogState = reactive({ tarifas: [], tarifa_selected: { tarifa: emptyOption(), present: false }, chosenTariff: '0' })
   private subZoneWindow: DialogRef | null = null
@@ -162,12 +141,14 @@ export class OperatorSteps {
     view.isOpenedModalSelectTarifa = true
     this.scope.sub_zonas = this.getSubZonasByParentId(parentKey)
     this.scope.sub_zona = this.placeholder()
-    this.host.resetMapFooter()
+    // The map footer shows no zone until the dialog's choice is made.
+    view.zona = NO_ZONE_FOUND
+    view.adress = true
     this.clearOptions()
     const { default: component } = await import('./modal_selectSubZona.vue')
     const window = this.host.ctx.modal.show<string>({ component: markRaw(component), props: { steps: this } })
     this.subZoneWindow = window
-    void this.host.life.guard(window.ended).then((end) => this.dialogEnded(window, end))
+    void this.host.guard(window.ended).then((end) => this.dialogEnded(window, end))
   }
 
   private dialogEnded(window: DialogRef, end: DialogEnd<unknown>): void {
@@ -177,7 +158,7 @@ export class OperatorSteps {
     const reason = end.kind === 'dismissed' ? end.reason : end.result
     if (typeof reason !== 'string') return
     if (reason.includes('backdrop')) this.host.check_t()
-    else if (reason === REFUSAL_REASON) this.host.life.later(RELOAD_AFTER_REFUSAL_MS, () => this.host.check_t())
+    else if (reason === REFUSAL_REASON) this.host.later(RELOAD_AFTER_REFUSAL_MS, () => this.host.check_t())
   }
 
   private clearOptions(): void {
@@ -188,7 +169,7 @@ export class OperatorSteps {
 
   /** A sub-zone chosen in the dialog: asks the operator for its steps. */
   async changeSubZona(zone: ZoneRecord | null | undefined): Promise<void> {
-    const { ctx, view, life } = this.host
+    const { ctx, view } = this.host
     const asked = ++this.asked
     this.clearOptions()
     // Whatever was loaded belongs to the sub-zone left: nothing of it may be bought.
@@ -202,7 +183,7 @@ export class OperatorSteps {
     const subZone: ZoneRecord = { ...zone }
     this.scope.sub_zona = subZone
     this.scope.rodoneta(true)
-    const reply = await life.guard(
+    const reply = await this.host.guard(
       ctx.api.ws('wsTarifaPasosExterno', {
         pStrZona: subZone.QEL_ID,
         pStrIdCliente: ctx.app.user?.QEL_ID,
@@ -378,7 +359,7 @@ export class OperatorSteps {
 
   /** Buys the step reached with the chosen card. One tap enters twice; only the first goes through. */
   async generarTicketExterno(): Promise<void> {
-    const { ctx, view, life } = this.host
+    const { ctx, view } = this.host
     if (view.isInPaying) return
     const card = this.chosenCard()
     const steps = this.scope.steps
@@ -424,7 +405,7 @@ export class OperatorSteps {
       payed_reference: '',
       ticket_number: '',
     }
-    const reading = readPurchaseReply(await life.guard(ctx.api.ws('wsGenerarTicketExternoV2', fields)))
+    const reading = readPurchaseReply(await this.host.guard(ctx.api.ws('wsGenerarTicketExternoV2', fields)))
     switch (reading.kind) {
       case 'none':
         break

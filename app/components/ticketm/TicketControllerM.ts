@@ -31,6 +31,7 @@ import { nonEmptyText } from '../../../contract/loose'
 import type { CardRecord, ParkingDataReply, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import { initialSteps, subZonePlaceholder } from './state'
 import { createTicketMView, type ListedVehicle, type TicketMView } from './view'
+import { OperatorSteps } from './OperatorSteps'
 
 type ContextPart = 'app' | 'scope' | 'api' | 'router' | 'notif' | 'translate' | 'modal' | 'platform' | 'settings'
 export type TicketMContext = Pick<AppContext, ContextPart>
@@ -67,6 +68,8 @@ export class TicketControllerM {
   private handedZone: ZoneRecord | null = null
   /** The list placeholder of this start. */
   placeholder: ZoneRecord = listPlaceholder('', '')
+  /** The sub-zone dialog, the step walking, the purchase and the vehicle dialog. */
+  readonly operatorSteps = new OperatorSteps(this)
 
   constructor(
     readonly ctx: TicketMContext,
@@ -145,6 +148,7 @@ export class TicketControllerM {
 
   stop(): void {
     this.life.stop()
+    this.operatorSteps.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -518,27 +522,41 @@ export class TicketControllerM {
   // and pay buttons stay disabled.
 
   /** The step choice back to none; the choice line to the text of `select_sub_area`. */
-  cleanSubzonaSteps(): void {}
+  cleanSubzonaSteps(): void {
+    this.operatorSteps.cleanSubzonaSteps()
+  }
   /** Opens the sub-zone and tariff dialog of a parent zone. */
-  openModalSelectTarifaZona(_parentId: string): void {}
+  openModalSelectTarifaZona(parentId: string): void {
+    void this.operatorSteps.openModalSelectTarifaZona(parentId)
+  }
   /** Opens the vehicle choice dialog. */
-  async openModalSelectVehicle(): Promise<void> {}
-  substractMinute(): void {}
-  addMinute(): void {}
-  maxMinutes(): void {}
+  async openModalSelectVehicle(): Promise<void> {
+    await this.operatorSteps.openModalSelectVehicle()
+  }
+  substractMinute(): void {
+    this.operatorSteps.substractMinute()
+  }
+  addMinute(): void {
+    this.operatorSteps.addMinute()
+  }
+  maxMinutes(): void {
+    this.operatorSteps.maxMinutes()
+  }
   getsubstract(): boolean {
-    return true
+    return this.operatorSteps.getsubstract()
   }
   getadd(): boolean {
-    return true
+    return this.operatorSteps.getadd()
   }
   getmax(): boolean {
-    return true
+    return this.operatorSteps.getmax()
   }
   isStepsZero(): boolean {
-    return true
+    return this.operatorSteps.isStepsZero()
   }
-  generarTicketExterno(): void {}
+  generarTicketExterno(): void {
+    void this.operatorSteps.generarTicketExterno()
+  }
   getHorari(): void {}
   addVehicle1(): void {}
   addCard1(): void {}
