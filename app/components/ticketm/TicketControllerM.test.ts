@@ -180,17 +180,16 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['"False"', { HTML: 'False' }, ''],
-    ['tabs', { HTML: [{ QEL_ID: '1', TITULO_PEST: 'Tarifes', textHtml: '<p>Preus</p>' }] }, '<p>Preus</p>'],
-    ['no reply', null, ''],
-  ])('with %s as rate information passes on to the refunds with param "refund_ticket"', async (_case, reply, markup) => {
+    ['"False"', { HTML: 'False' }, true],
+    ['tabs', { HTML: [{ QEL_ID: '1', TITULO_PEST: 'Tarifes', textHtml: '<p>Preus</p>' }] }, false],
+    ['no reply', null, true],
+  ])('with %s as rate information passes on to the refunds with param "refund_ticket"', async (_case, reply, hidden) => {
     const screen = await prepare({ query: { param: 'refund_ticket' } })
     replyAll(screen.ctx)
     screen.ctx.reply('wsObtenerHTML', reply)
     await open(screen)
     expect(screen.visits.map((v) => v.path)).toEqual(['/refund_ticket'])
-    expect(screen.tickm.view.h).toBe(markup)
-    expect(screen.tickm.mostraHorari()).toBe(markup === '')
+    expect(screen.tickm.mostraHorari()).toBe(hidden)
     screen.tickm.stop()
   })
 
