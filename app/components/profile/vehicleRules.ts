@@ -6,6 +6,19 @@ import type { EnvironmentalLabelEntry } from '../../app'
 import { sameValue } from '../../../contract/loose'
 import type { VehicleRecord, VehicleTypeRecord } from '../../../contract/records'
 
+/**
+ * Whether a server reply counts as done: any reply, unless it is the refusal of a stale
+ * session, which the gateway hands back as it came (the other errors it has shown and
+ * turned into no reply). The refusal is shown here, and nothing changes.
+ */
+export function replyDone<T>(reply: T | undefined, showError: (text: string) => void): reply is T {
+  if (reply === undefined || reply === null) return false
+  const error = typeof reply === 'object' ? (reply as { ERROR?: unknown }).ERROR : undefined
+  if (error === undefined || error === null || error === '') return true
+  showError(String(error))
+  return false
+}
+
 export type VehicleEditorContext = Pick<AppContext, 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'modal' | 'platform'>
 
 /** Field limits of the dialog. */
