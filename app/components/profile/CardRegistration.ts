@@ -11,7 +11,7 @@ import type { CardRecord } from '../../../contract/records'
 import {
   BALANCE_ROUTE,
   emptyRequest,
-  CARDS_KEY,
+  CARDS_ENTRY,
   gatewayFields,
   merchantData,
   orderNumber,
@@ -174,7 +174,7 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
     const i = list.findIndex((c) => c.QEL_ID === card.QEL_ID)
     if (i >= 0) list.splice(i, 1)
     this.host.cardsChanged?.(list)
-    storeRecord(platform.storage, CARDS_KEY, list)
+    storeRecord(platform.storage, CARDS_ENTRY, list)
   }
 
   // ---------------------------------------------------------------------------------

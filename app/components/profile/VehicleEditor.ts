@@ -16,7 +16,7 @@ import {
   replyDone,
   savedVehicle,
   vehicleFaults,
-  VEHICLES_KEY,
+  VEHICLES_ENTRY,
   type EditedVehicle,
   type VehicleDialogModel,
   type VehicleEditorContext,
@@ -230,6 +230,6 @@ export class VehicleEditor implements VehicleDialogModel {
     const { app, platform } = this.ctx
     const list = app.vehicles ?? []
     this.host.vehiclesChanged?.(list)
-    storeRecord(platform.storage, VEHICLES_KEY, list)
+    storeRecord(platform.storage, VEHICLES_ENTRY, list)
   }
 }

@@ -28,7 +28,7 @@ export const NEW_VEHICLE_END = '21001231000000'
 /** The code of the kind "no vehicle", which is never offered. */
 export const NO_VEHICLE_CODE = '1'
 /** Local storage key of the vehicle list. */
-export const VEHICLES_KEY = 'vehicles'
+export const VEHICLES_ENTRY = 'vehicles'
 /** Shown when the server agreed to an add but gave no key for the new vehicle. */
 export const NO_VEHICLE_KEY_TEXT = 'vehicle_add_error'
 
