@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { CardRecord } from '../../../contract/records'
 import { callsOf, prepareContext, settle, type PreparedContext } from '../../testing/screen'
 import {
@@ -48,7 +48,8 @@ describe('card rules', () => {
 
 describe('card operations', () => {
   let p: PreparedContext
-  let host: CardHost & { cardsChanged: ReturnType<typeof vi.fn>; refreshSession: ReturnType<typeof vi.fn> }
+  let host: CardHost
+  let refreshSession: Mock<() => Promise<void>>
   let posted: GatewayFields[]
 
   async function prepare(options: { device?: 'web' | 'mobile'; debug?: boolean; redsys?: boolean; cards?: CardRecord[] | null } = {}) {
@@ -64,7 +65,8 @@ describe('card operations', () => {
       env: { VITE_GATEWAY_PRODUCTION: 'https://pay.example', VITE_GATEWAY_TEST: 'https://pay-test.example:8443' },
       scope: { translates: TEXTS },
     })
-    host = { ctx: p.ctx, cardsChanged: vi.fn(), refreshSession: vi.fn(async () => undefined) }
+    refreshSession = vi.fn(async () => undefined)
+    host = { ctx: p.ctx, cardsChanged: vi.fn<(list: CardRecord[]) => void>(), refreshSession }
     posted = []
   }
   const dialogs = () => p.ctx.modal.dialogs.length
@@ -191,7 +193,7 @@ describe('card operations', () => {
   it('the top-up starts at the preselected amount and the only card, refreshes the session, and sends the choice', async () => {
     const reg = await openTopUp([{ ...VISA }])
     p.ctx.reply('wsVirnaltoRedsysCargaComercio', { RESULTADO: '150' })
-    expect(host.refreshSession).toHaveBeenCalledTimes(1)
+    expect(refreshSession).toHaveBeenCalledTimes(1)
     expect(reg.view).toMatchObject({ topUpAmount: '100.00', topUpCard: 'Visa' })
     reg.setAmount('50.00')
     await reg.enviaE()

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { VehicleRecord } from '../../../contract/records'
 import { callsOf, holdReplies, prepareContext, settle, type PreparedContext } from '../../testing/screen'
 import {
@@ -62,7 +62,8 @@ describe('editor rules', () => {
 
 describe('vehicle editor', () => {
   let p: PreparedContext
-  let host: VehicleShortcutHost & { vehiclesChanged: ReturnType<typeof vi.fn> }
+  let host: VehicleShortcutHost
+  let vehiclesChanged: Mock<(list: VehicleRecord[]) => void>
 
   async function prepare(vehicles: VehicleRecord[] | null, device: 'web' | 'mobile' = 'web') {
     p = await prepareContext({
@@ -70,7 +71,8 @@ describe('vehicle editor', () => {
       app: { user: { QEL_ID: '101', LastHASH: 'h1' }, vehicles, tipoVehiculo: TYPES },
       scope: { translates: TEXTS },
     })
-    host = { ctx: p.ctx, vehiclesChanged: vi.fn(), toggle: vi.fn(), actualitzar: vi.fn() }
+    vehiclesChanged = vi.fn<(list: VehicleRecord[]) => void>()
+    host = { ctx: p.ctx, vehiclesChanged, toggle: vi.fn(), actualitzar: vi.fn() }
   }
   const dialogs = () => p.ctx.modal.dialogs.length
   const stored = () => JSON.parse(p.ctx.platform.storage.get('vehicles') ?? 'null') as VehicleRecord[] | null
@@ -120,7 +122,7 @@ describe('vehicle editor', () => {
     expect(p.ctx.app.vehicles).toEqual([expect.objectContaining(saved)])
     expect(p.ctx.app.vehicles![0]).not.toHaveProperty('TIPO_VEHICULO_LIST')
     expect(stored()).toEqual([expect.objectContaining(saved)])
-    expect(host.vehiclesChanged).toHaveBeenCalledWith(p.ctx.app.vehicles)
+    expect(vehiclesChanged).toHaveBeenCalledWith(p.ctx.app.vehicles)
     expect(toasts()).toEqual([['success', 'Añadido']])
     expect(p.ctx.scope.loading).toBe(false)
     expect(dialogs()).toBe(0)
@@ -238,6 +240,6 @@ describe('vehicle editor', () => {
     // A server error text is the gateway's toast (shown once, there); the refusal of a stale session is shown here.
     expect(toasts().filter(([kind]) => kind !== 'danger')).toEqual(expect.arrayContaining(shown))
     expect(p.ctx.scope.loading).toBe(false)
-    expect(host.vehiclesChanged).not.toHaveBeenCalled()
+    expect(vehiclesChanged).not.toHaveBeenCalled()
   })
 })
