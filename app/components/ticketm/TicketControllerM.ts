@@ -24,6 +24,8 @@ import {
 import { contenidorStyle } from '../../shared/contenidorStyle'
 import { mapButtonLooks, townColour } from '../../shared/mapButtonLooks'
 import { RateInfo } from '../../shared/rateInfo'
+import { VehicleEditor } from '../profile/VehicleEditor'
+import { CardRegistration } from '../profile/CardRegistration'
 import { applySessionRefresh, firstFinedPlate, gpsCenter } from '../../shared/purchaseStart'
 import { restartScreen } from '../../shared/screenRestart'
 import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Monotonic } from '../../shared/serverClock'
@@ -73,6 +75,8 @@ export class TicketControllerM {
   readonly operatorSteps = new OperatorSteps(this)
   /** The town's rate and schedule information and its window. */
   readonly rateInfo = new RateInfo(this)
+  private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
+  private readonly cardRegistration = new CardRegistration(this, 'shortcut')
 
   constructor(
     readonly ctx: TicketMContext,
@@ -552,8 +556,18 @@ export class TicketControllerM {
   generarTicketExterno(): void {
     void this.operatorSteps.generarTicketExterno()
   }
-  addVehicle1(): void {}
-  addCard1(): void {}
+  /** The vehicle editor's adding form; a saved vehicle switches the block and starts the screen afresh. */
+  addVehicle1(): void {
+    void this.vehicleEditor.addVehicle1()
+  }
+  /** Card registration through the card gateway. */
+  addCard1(): void {
+    void this.cardRegistration.addCard1()
+  }
+  /** Starts the screen afresh (after a vehicle was added). */
+  actualitzar(): void {
+    this.check_t()
+  }
   /** The map button of the zone block. */
   codificarZonaM(): void {}
   /** The full-screen map of map-only towns. */
