@@ -250,7 +250,7 @@ export class OperatorSteps implements SubZoneDialogHost, VehicleDialogHost {
   /** The tariff chosen in the dialog: its steps become the screen's. */
   changeStepsTarifa(): void {
     const choice = this.dialog.chosenTariff
-    const option = choice === '0' ? undefined : this.dialog.tarifas[Number(choice)]
+    const option = choice === '0' ? undefined : this.dialog.tarifas[Number(choice) - 1]
     if (!option) return
     const { scope } = this
     const steps = scope.steps
