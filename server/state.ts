@@ -12,6 +12,7 @@ import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import type { IssuedSteps } from './fixtures/operatorSteps'
+import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './fixtures/operatorTown'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -69,16 +70,16 @@ export function seedState(now: Date): StandInState {
     seededAt: new Date(now.getTime()),
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
-    towns: structuredClone(townSeeds) as StandInTown[],
-    users: seedUsers(now),
-    tickets: seedTickets(now),
+    towns: structuredClone([...townSeeds, ...operatorTowns]) as StandInTown[],
+    users: [...seedUsers(now), operatorUser(now)],
+    tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
     suggestions: [],
     helpStatus: 200,
     accounts: seedAccounts(),
     histories: seedHistories(now),
     report: { dataPrefix: false },
-    fines: seedFines(now),
+    fines: [...seedFines(now), ...operatorFines(now)],
     failNext: [],
     holidays: 'seed',
     vouchers: seedVouchers(),

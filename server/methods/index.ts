@@ -4,6 +4,7 @@
 import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
+import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
@@ -18,6 +19,7 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...operatorMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

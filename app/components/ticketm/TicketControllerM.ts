@@ -59,7 +59,7 @@ function readRecord<T extends object>(value: T | string | null | undefined): T |
 
 export class TicketControllerM {
   readonly view: TicketMView
-  private readonly life = new Lifetime()
+  readonly life = new Lifetime()
   private readonly monotonic: Monotonic
   private clock: ServerClock | null = null
   private finesNotice: DialogRef | null = null
@@ -361,7 +361,7 @@ export class TicketControllerM {
     }
     // A zone of the ordinary screen goes back there; the very zone it handed here stays, so
     // the two screens never send one zone to and fro.
-    if (zone !== this.handedZone && belongsToOrdinaryScreen(zone)) {
+    if (zone.QEL_ID !== this.handedZone?.QEL_ID && belongsToOrdinaryScreen(zone)) {
       scope.close()
       const vehicle = view.vehicle
       scope.ticketHandover = { zona: zone, vehicle }
@@ -494,6 +494,12 @@ export class TicketControllerM {
   /** The bottom bar's ticket button: the screen starts afresh. */
   check_t(): void {
     restartScreen(this.ctx.router, this.ctx.scope)
+  }
+
+  /** The map footer back to its state without a zone. */
+  resetMapFooter(): void {
+    this.view.zona = `-- ${this.ctx.translate.text('no_zona')} --`
+    this.view.adress = true
   }
 
   /** Map-only mode: a tap on the zone text shows the full-screen map again. */

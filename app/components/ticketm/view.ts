@@ -8,13 +8,16 @@ import type { GpsCenter } from '../../shared/purchaseStart'
 export interface OperatorReceipt {
   matricula?: string
   alias?: string
-  start_time?: unknown
-  stop_time?: unknown
-  ticket_time?: unknown
-  amount?: unknown
+  /** Wire date-times. */
+  start_time?: string
+  stop_time?: string
+  ticket_time?: string
+  /** Cents, as the step gave them. */
+  amount?: string
   zona_name?: string
   tarifa_name?: string
-  payed_time?: unknown
+  /** Minutes, as the step gave them. */
+  payed_time?: string
   payed_reference?: string
   ticket_number?: string
 }
