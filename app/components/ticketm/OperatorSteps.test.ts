@@ -95,6 +95,7 @@ function bench(): Bench {
     guard: (p) => life.guard(p),
     selectVehicle: (v) => void b.chosen.push(v as VehicleRecord),
     check_t: () => void b.restarts++,
+    resetMapFooter: () => void (view.zona = 'no zone'),
   }
   b.steps = new OperatorSteps(b.host)
   return b
