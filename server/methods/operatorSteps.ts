@@ -65,13 +65,14 @@ function groupOf(zone: ZoneRecord, zones: readonly ZoneRecord[]): string {
   return String((parent ?? zone).ID_ZONA ?? '')
 }
 
-export function stepsMethods(townData: (state: StandInState, at: Date) => OperatorTownData | undefined) {
+/** The step methods over the operator towns' data: `townData` gives the named town's as of `at`, none for another town. */
+export function stepsMethods(townData: (state: StandInState, at: Date, townKey: string) => OperatorTownData | undefined) {
   const wsTarifaPasosExterno = defineMethod({
     name: 'wsTarifaPasosExterno',
     handle(fields, { state, now }) {
       const at = standInNow(state, now)
-      const town = townData(state, at)
-      if (!town || fieldText(fields, 'pStrIdInstit') !== town.townKey) return refusal()
+      const town = townData(state, at, fieldText(fields, 'pStrIdInstit'))
+      if (!town) return refusal()
       const plate = fieldText(fields, 'pStrMatricula')
       const user = owner(state, fields, plate)
       const zone = town.zones.find((z) => z.QEL_ID === fieldText(fields, 'pStrZona'))
@@ -114,8 +115,8 @@ export function stepsMethods(townData: (state: StandInState, at: Date) => Operat
     name: 'wsGenerarTicketExternoV2',
     handle(fields, { state, now }) {
       const at = standInNow(state, now)
-      const town = townData(state, at)
-      if (!town || fieldText(fields, 'pStrIdInstit') !== town.townKey) return refusal()
+      const town = townData(state, at, fieldText(fields, 'pStrIdInstit'))
+      if (!town) return refusal()
       const plate = fieldText(fields, 'pStrMatricula')
       const user = owner(state, fields, plate)
       // The mail and the user key must name the same account.

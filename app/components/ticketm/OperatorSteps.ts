@@ -24,7 +24,7 @@ import { numberOf, readJson } from '../../../contract/loose'
 import type { CardRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import type { AppContext } from '../../context'
 import { initialSteps, subZonePlaceholder } from './state'
-import { NO_ZONE_FOUND, type OperatorReceipt } from './view'
+import type { OperatorReceipt } from './view'
 import type { SubZoneDialogHost, SubZoneDialogState, VehicleDialogHost } from './stepDialogs'
 
 /** The screen's members the steps read and write. */
@@ -38,9 +38,6 @@ export interface StepsView {
   isOpenedModalSelectTarifa: boolean
   /** Every zone in force of the last zone load. */
   zonas_zonas: ZoneRecord[]
-  /** The map footer's zone text and its no-zone-found state. */
-  zona: string
-  adress: boolean
 }
 
 /** What the steps need of the screen. */
@@ -55,6 +52,8 @@ export interface StepsHost {
   selectVehicle(vehicle: VehicleRecord): void
   /** A fresh start of the screen. */
   check_t(): void
+  /** The map footer back to its state without a zone. */
+  resetMapFooter(): void
 }
 
 /** The reason of a dialog closed by the operator's refusal: the screen starts afresh a moment later. */
@@ -141,9 +140,7 @@ export class OperatorSteps implements SubZoneDialogHost, VehicleDialogHost {
     view.isOpenedModalSelectTarifa = true
     this.scope.sub_zonas = this.getSubZonasByParentId(parentKey)
     this.scope.sub_zona = this.placeholder()
-    // The map footer shows no zone until the dialog's choice is made.
-    view.zona = NO_ZONE_FOUND
-    view.adress = true
+    this.host.resetMapFooter()
     this.clearOptions()
     const { default: component } = await import('./modal_selectSubZona.vue')
     const window = this.host.ctx.modal.show<string>({ component: markRaw(component), props: { steps: this } })
@@ -250,7 +247,7 @@ export class OperatorSteps implements SubZoneDialogHost, VehicleDialogHost {
   /** The tariff chosen in the dialog: its steps become the screen's. */
   changeStepsTarifa(): void {
     const choice = this.dialog.chosenTariff
-    const option = choice === '0' ? undefined : this.dialog.tarifas[Number(choice)]
+    const option = choice === '0' ? undefined : this.dialog.tarifas[Number(choice) - 1]
     if (!option) return
     const { scope } = this
     const steps = scope.steps

@@ -7,7 +7,7 @@ import type { VehicleRecord, ZoneRecord } from '../../../contract/records'
 export interface SubZoneDialogState {
   tarifas: OperatorTariffOption[]
   tarifa_selected: { tarifa: { COD_TARIFA: string; DESC_TARIFA: string }; present: boolean }
-  /** The tariff list's choice: "0" for its placeholder, else the option's index. */
+  /** The tariff list's choice: "0" for its placeholder, else the option's place from 1. */
   chosenTariff: string
 }
 
