@@ -5,6 +5,7 @@ import type {
   CardRecord,
   CurrentTicketRecord,
   HolidayRecord,
+  ParentZoneEntry,
   ServerRecord,
   TariffRecord,
   TimeFrameRecord,
@@ -84,7 +85,7 @@ export interface AppState {
   reservaEmailGestion?: unknown
   reservaAnulacionDias?: unknown
   tipoVehiculo?: VehicleTypeRecord[]
-  zones_padres?: ZoneRecord[]
+  zones_padres?: ParentZoneEntry[]
 }
 
 /** The start values of `app` for one build; a fresh record on every call. */

@@ -11,6 +11,9 @@ import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
+import type { IssuedSteps } from './fixtures/operatorSteps'
+import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './fixtures/operatorTown'
+import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -59,6 +62,10 @@ export interface StandInState {
   vouchers: VoucherState
   /** The ticket history holds the driver's car's bonus use of today. */
   bonusUsedToday: boolean
+  /** The operator steps issued in the last minutes, which a purchase must pay as issued. */
+  operatorSteps: IssuedSteps[]
+  /** The card gateway's orders, the next vehicle and card keys, the top-ups. */
+  cards: CardState
 }
 
 export function seedState(now: Date): StandInState {
@@ -66,19 +73,21 @@ export function seedState(now: Date): StandInState {
     seededAt: new Date(now.getTime()),
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
-    towns: structuredClone(townSeeds) as StandInTown[],
-    users: seedUsers(now),
-    tickets: seedTickets(now),
+    towns: structuredClone([...townSeeds, ...operatorTowns]) as StandInTown[],
+    users: [...seedUsers(now), ...seedCardUsers(now), operatorUser(now)],
+    tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
     suggestions: [],
     helpStatus: 200,
     accounts: seedAccounts(),
     histories: seedHistories(now),
     report: { dataPrefix: false },
-    fines: seedFines(now),
+    fines: [...seedFines(now), ...operatorFines(now)],
     failNext: [],
     holidays: 'seed',
     vouchers: seedVouchers(),
     bonusUsedToday: true,
+    operatorSteps: [],
+    cards: seedCardState(),
   }
 }

@@ -51,6 +51,8 @@ export interface ZoneRecord extends ServerRecord {
   show?: boolean
   /** The located polygon (`qel_id_poligono`); null or "" for none. */
   POLIGONO?: string | null
+  /** Operator screens: the zone has a parent. */
+  isZonaChild?: boolean
 }
 
 /** The first entry of the zone choice: a label and the key "00", nothing else. */
@@ -132,4 +134,20 @@ export interface RateInfoTab extends ServerRecord {
 /** Reply of `wsObtenerHTML`: the text "False" when the town publishes nothing. */
 export interface RateInfoReply {
   HTML: 'False' | RateInfoTab[]
+}
+
+/** A sub-zone as the operator screens' zone tree names it. */
+export interface ChildZoneRef {
+  zonaName: string | undefined
+  /** The sub-zone's `QEL_ID`. */
+  zonaId: string | undefined
+}
+
+/** One parent zone of the operator screens' tree, with its sub-zones in reply order. */
+export interface ParentZoneEntry {
+  /** The parent's `DESC_ZONA`; "" while (or when) the reply holds no zone of that key. */
+  zonaName: string
+  /** The parent's `QEL_ID`: what its sub-zones hold in `ID_ZONA_PADRE`. */
+  zonaId: string
+  childs: ChildZoneRef[]
 }

@@ -2,8 +2,10 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
+import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
@@ -18,6 +20,8 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...operatorMethods,
+  ...cardMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

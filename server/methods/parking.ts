@@ -4,6 +4,7 @@
 import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
 import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
 import { rateInformation } from '../fixtures/rates'
+import { operatorParkingData, operatorRateInfo } from '../fixtures/operatorTown'
 import type { StandInState } from '../state'
 import { fieldText } from '../wire'
 import { defineMethod } from './types'
@@ -18,6 +19,8 @@ export const wsObtenerDatos = defineMethod({
   handle(fields, { state, now }) {
     // Any other town, known or not (tests open the screens with towns of their own), has no
     // parking zones: every list empty.
+    const operator = operatorParkingData(fieldText(fields, 'pStrCliente'), standInNow(state, now))
+    if (operator) return operator
     const reply: ParkingDataReply =
       fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
     return reply
@@ -61,6 +64,8 @@ export const wsObtenerDenuncias = defineMethod({
 export const wsObtenerHTML = defineMethod({
   name: 'wsObtenerHTML',
   handle(fields) {
+    const operator = operatorRateInfo(fieldText(fields, 'pStrCliente'))
+    if (operator) return operator
     const reply: RateInfoReply = rateInformation(fieldText(fields, 'pStrCliente'), fieldText(fields, 'pStrIdioma'))
     return reply
   },
