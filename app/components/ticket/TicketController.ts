@@ -18,6 +18,8 @@ import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
 import { TicketPricing } from './TicketPricing'
+import { TicketPayment } from './TicketPayment'
+import { receiptLines, type ReceiptLine } from './purchase'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import type { BonificationData } from '../../engine/bonus'
@@ -97,6 +99,7 @@ export class TicketController {
   private readonly choice = new TicketChoice(this)
   private readonly pricing = new TicketPricing(this)
   private readonly bonus = new TicketBonus(this)
+  private readonly payment = new TicketPayment(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -662,7 +665,39 @@ export class TicketController {
   maxMinutes(): void {
     this.pricing.maxMinutes()
   }
-  modalCompraTicketAviso(): void {}
+  modalCompraTicketAviso(): void {
+    void this.payment.modalCompraTicketAviso()
+  }
+  payTicket(): Promise<void> {
+    return this.payment.payTicket()
+  }
+  comprarTiquet(): Promise<void> {
+    return this.payment.comprarTiquet()
+  }
+  /** The receipt's lines once a ticket is bought. */
+  receiptLines(): ReceiptLine[] {
+    const { view } = this
+    const { form, ticket } = view
+    return receiptLines({
+      vehicle: form.vehicle,
+      zona: form.zona,
+      rate: form.rate,
+      timeFrameDesc: view.timeFrameDesc,
+      created: ticket.now,
+      realStart: ticket.realStart,
+      end: ticket.end,
+      hideBonus: view.hide_bonus,
+      bonusMinutes: view.temp_bonificat,
+      bonusAmount: view.ImporteBonificado,
+      minutesv: form.minutesv,
+      importPagar: view.import_pagar,
+      impBono: view.impBono,
+      isGestio: view.isGestio,
+      impGestio: view.impGestio,
+      ref: String(ticket.ref_payment ?? ''),
+      user: this.ctx.app.user,
+    })
+  }
   getsubstract(): boolean {
     return this.pricing.getsubstract()
   }
@@ -676,7 +711,7 @@ export class TicketController {
     return this.pricing.getzones()
   }
   enPagament(): boolean {
-    return this.pagant
+    return this.payment.enPagament()
   }
   /** The ticket is free: the card block hides. */
   getTarifaZero(): boolean {

@@ -45,7 +45,8 @@ export interface TicketView {
   import_pagar: string | undefined
   temp_bonificat: number | undefined
   ImporteBonificado: number | undefined
-  impBono: number | false
+  /** The bonus or voucher part of the receipt, two decimals with a decimal comma; off when none. */
+  impBono: string | false
   isGestio: boolean
   impGestio: number
   tenimTiquet: boolean
