@@ -23,21 +23,13 @@ import {
   settleSeconds,
   toCents,
   commaAmount,
+  type PurchaseSummary,
   type TicketTimes,
 } from './purchase'
 import type { TicketView } from './view'
 
 /** Language key of the message for a purchase answered without a reference. */
 export const NO_REFERENCE_KEY = 'compra_sin_referencia'
-
-/** The summary the web build's confirmation shows. */
-export interface PurchaseSummary {
-  matricula: string
-  zona: string
-  ticketInici: string
-  ticketHasta: string
-  import: string
-}
 
 /** What the payment needs of the screen. */
 export interface PaymentHost {

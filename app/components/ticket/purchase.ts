@@ -50,6 +50,15 @@ export function readPrice(value: unknown): number {
 /** A number rounded to the cent. */
 export const toCents = (value: number): number => Math.round(value * 100) / 100
 
+/** The summary the web build's confirmation shows. */
+export interface PurchaseSummary {
+  matricula: string
+  zona: string
+  ticketInici: string
+  ticketHasta: string
+  import: string
+}
+
 /** The ticket's instants the purchase sends. */
 export interface TicketTimes {
   /** Device time at the last initialisation, in milliseconds. */
