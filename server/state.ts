@@ -59,6 +59,8 @@ export interface StandInState {
   vouchers: VoucherState
   /** The ticket history holds the driver's car's bonus use of today. */
   bonusUsedToday: boolean
+  /** Purchases: how many minutes a request's build time may lie behind, every session taken as stale, the fee in cents. */
+  purchase: { windowMinutes: number; revokeSessions: boolean; feeCents: number }
 }
 
 export function seedState(now: Date): StandInState {
@@ -80,5 +82,6 @@ export function seedState(now: Date): StandInState {
     holidays: 'seed',
     vouchers: seedVouchers(),
     bonusUsedToday: true,
+    purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
   }
 }
