@@ -262,6 +262,9 @@ describe('control endpoints', () => {
       batchWithoutIds: false,
       now: null,
       bonusUsedToday: true,
+      purchaseWindowMinutes: 10,
+      revokeSessions: false,
+      purchaseFeeCents: 0,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -277,6 +280,9 @@ describe('control endpoints', () => {
       batchWithoutIds: false,
       now: null,
       bonusUsedToday: true,
+      purchaseWindowMinutes: 10,
+      revokeSessions: false,
+      purchaseFeeCents: 0,
     })
   })
 
