@@ -12,6 +12,7 @@ import { SECURITY_REFUSAL } from '../../../contract/endpoints'
 import { sameValue } from '../../../contract/loose'
 import {
   boughtTicket,
+  chargedPrice,
   confirmTime,
   FREE_BELOW,
   FREE_CARD_ALIAS,
@@ -70,7 +71,8 @@ export class TicketPayment {
   /** What the card pays: the price less the bonus, to the cent. */
   private amount(): number {
     const form = this.view.form
-    return toCents(readPrice(form.price) - form.importBonificat)
+    const price = chargedPrice(form.price, this.host.enddata1?.price, this.view.selectCardRequired)
+    return toCents(price - form.importBonificat)
   }
 
   /** A free ticket: nearly nothing to pay on a tariff that needs no card. */

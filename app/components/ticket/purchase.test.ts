@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { PURCHASE_FIELDS } from '../../../contract/methods'
 import {
   boughtTicket,
+  chargedPrice,
   confirmTime,
   purchaseMethod,
   purchaseRequest,
@@ -88,6 +89,17 @@ describe('the purchase request', () => {
 
   it.each([NaN, Infinity])('builds nothing for an amount of %s', (amount) => {
     expect(purchaseRequest(input({ amount }))).toBeNull()
+  })
+})
+
+describe('the price sent', () => {
+  it.each([
+    ['a free ticket shown as nothing', 0, 0.01, false, 0.01],
+    ['a free ticket as priced', 0.01, 0.01, false, 0.01],
+    ['a paid tariff at nothing', 0, 0.01, true, 0],
+    ['a decimal-comma text', '1,50', 1.5, true, 1.5],
+  ])('%s', (_name, form, engine, cardRequired, expected) => {
+    expect(chargedPrice(form, engine, cardRequired)).toBe(expected)
   })
 })
 

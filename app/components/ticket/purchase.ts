@@ -47,6 +47,20 @@ export function readPrice(value: unknown): number {
   return parseFloat(value.replace(',', '.'))
 }
 
+/** The price of exactly one cent that marks a free ticket. */
+export const FREE_TICKET_PRICE = 0.01
+
+/**
+ * The price a purchase sends and proves. The form shows a one-cent free ticket as nothing
+ * ("Max" writes its price as 0), but the engine prices it at the cent that marks it free, and
+ * that is what the free ticket is bought and checked with.
+ */
+export function chargedPrice(formPrice: unknown, enginePrice: unknown, cardRequired: boolean): number {
+  const price = readPrice(formPrice)
+  if (!cardRequired && price === 0 && toCents(readPrice(enginePrice)) === FREE_TICKET_PRICE) return FREE_TICKET_PRICE
+  return price
+}
+
 /** A number rounded to the cent. */
 export const toCents = (value: number): number => Math.round(value * 100) / 100
 
