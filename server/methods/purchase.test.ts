@@ -83,7 +83,8 @@ describe('a purchase', () => {
   it('answers the fee as the third piece when the town charges one', () => {
     const state = signedIn()
     state.purchase.feeCents = 15
-    expect(call(state, 'wsGenerarTicket', request())).toEqual({ RESULTADO: expect.stringMatching(/^RP-\d+\|\|0\|\|0,15$/) })
+    const reply = call(state, 'wsGenerarTicket', request()) as { RESULTADO: string }
+    expect(reply.RESULTADO).toMatch(/^RP-\d+\|\|0\|\|0,15$/)
   })
 
   it('is bought by polygon only with a polygon of the zone', () => {
