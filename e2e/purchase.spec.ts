@@ -44,7 +44,8 @@ test('"+" twice, pay, confirm: the receipt; the ticket runs, so buying again mee
   await expect(receipt(page).locator('[data-test="receipt-ref_payment"]')).toHaveText(/^RP-\d+$/)
   await expect(receipt(page).locator('[data-test="receipt-zone"]')).toHaveText('Zona Azul Centro')
   await expect(receipt(page).locator('[data-test="receipt-vehicle"]')).toHaveText('Moto (5678FGH)')
-  await expect(receipt(page).locator('[data-test="receipt-amount"]')).toHaveText(amount ?? '')
+  // The amount the form showed is what the receipt says was paid (with a bonus part, as the total).
+  await expect(receipt(page).locator('[data-test="receipt-amount"], [data-test="receipt-amount_total"]').last()).toHaveText(amount ?? '')
 
   // The screen again (the bottom bar's ticket tab): the same plate and zone now hold a ticket.
   await page.locator('[data-test="bar-ticket"]').click()
