@@ -3,14 +3,11 @@
 // the tariffs of app/engine/fixtures.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  EVERY_DAY,
-  blockFrame,
   linearFrame,
   linearTariff,
   localTime,
   packageOfLengthFrame,
   pausedTariff,
-  restOfDayFrame,
   steppedTariff,
   timeFrameTariff,
   twoHourLinearTariff,
@@ -143,7 +140,8 @@ describe('the recomputation after a step', () => {
     const s = await screen(tariff, `${MONDAY} 19:30:00`)
     s.press('++')
     const shown = { minutes: s.form.minutes, minutesv: s.form.minutesv, price: s.form.price, end: s.end(), amount: s.view.import_pagar }
-    expect(shown).toEqual({ minutes: 30, minutesv: 30, price: expect.closeTo(0.6, 10), end: '20:00', amount: '0,60' })
+    expect(shown.price).toBeCloseTo(0.6, 10)
+    expect([shown.minutes, shown.minutesv, shown.end, shown.amount]).toEqual([30, 30, '20:00', '0,60'])
     s.press('+')
     expect(s.tick.computation!.motor.notif).not.toBe(false)
     expect({ minutes: s.form.minutes, minutesv: s.form.minutesv, price: s.form.price, end: s.end(), amount: s.view.import_pagar }).toEqual(shown)
