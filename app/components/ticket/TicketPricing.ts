@@ -60,8 +60,29 @@ export interface PricingHost {
  */
 export const MAX_PRESSES = 2000
 
+/**
+ * "Max" also stops after this many presses in a row that add nothing to the price: enough
+ * for a free first period stepped minute by minute, short of the days a price-free tariff
+ * would otherwise walk.
+ */
+export const MAX_FREE_PRESSES = 120
+
 /** The engine's start this many minutes (rounded) from the ticket's start counts as the ticket's start. */
 const START_TOLERANCE_MINUTES = 1
+
+interface Snapshot {
+  minutes: number
+  minutesv: number
+  price: number
+  importBonificat: number
+  currentZIndex: FieldText | undefined
+  minZIndex: boolean
+  timeFrameDesc: string
+  importPagar: string | undefined
+  hideBonus: boolean
+  validClock: Date | null
+  ticket: { now: number; start?: number; end?: Date; realStart?: Date }
+}
 
 export class TicketPricing {
   constructor(private readonly host: PricingHost) {}
@@ -210,7 +231,8 @@ export class TicketPricing {
       rate.TIEMPO_BONIFICADO = bonusMinutes
       form.importBonificat = form.minutesv <= bonusMinutes ? price : bonus.ImporteBonificado
       if (form.importBonificat > 0) view.hide_bonus = false
-      if (price === 0.01) view.import_pagar = '0,00'
+      // The engine sums a minute's share at a time: a cent is compared to the cent.
+      if (roundNew(price) === 0.01) view.import_pagar = '0,00'
     }
   }
 
@@ -264,10 +286,14 @@ export class TicketPricing {
       return this.applyRules()
     }
     this.stepUp()
+    let free = 0
     for (let presses = 1; presses < MAX_PRESSES && !this.getadd(); presses++) {
       const before = form.minutes
+      const price = form.price
       this.stepUp()
       if (form.minutes === before || form.price >= form.price_max) break
+      free = form.price > price ? 0 : free + 1
+      if (free >= MAX_FREE_PRESSES) break
     }
     if (form.price === 0.01) form.price = 0
     this.applyRules()
@@ -293,6 +319,7 @@ export class TicketPricing {
     const computation = host.computation
     const rate = form.rate
     if (!computation || !rate) return
+    const shown = this.snapshot()
     // 3-4
     this.clearFrameDescription()
     if (this.isTimeFrameTipo5()) {
@@ -326,16 +353,64 @@ export class TicketPricing {
     // 9
     if (before === 0 && allowed && this.startsAnotherDay()) notif.error(this.text('atencion_otro_dia'))
     // 10
+    // A step the engine refuses (the tariff's end, a holiday ahead) leaves the ticket as it
+    // was, with the reason: the minutes stepped to are never kept beside the figures of fewer.
     const after = this.engineNotice()
-    if (after && allowed) return void notif.error(after)
+    if (after && allowed) {
+      this.restore(shown)
+      return void notif.error(after)
+    }
     this.recompute()
+    const refused = this.engineNotice()
+    if (refused) {
+      this.restore(shown)
+      if (allowed) notif.error(refused)
+    }
+  }
+
+  /** What a step changes on the screen, to be put back when the engine refuses it. */
+  private snapshot(): Snapshot {
+    const { view } = this.host
+    const form = this.form
+    const ticket = view.ticket
+    return {
+      minutes: form.minutes,
+      minutesv: form.minutesv,
+      price: form.price,
+      importBonificat: form.importBonificat,
+      currentZIndex: this.host.CURRENT_ZINDEX,
+      minZIndex: this.host.IS_MIN_ZINDEX,
+      timeFrameDesc: view.timeFrameDesc,
+      importPagar: view.import_pagar,
+      hideBonus: view.hide_bonus,
+      validClock: view.valid_clock,
+      ticket: { now: ticket.now, start: ticket.start, end: ticket.end, realStart: ticket.realStart },
+    }
+  }
+
+  private restore(shown: Snapshot): void {
+    const { view } = this.host
+    const form = this.form
+    form.minutes = shown.minutes
+    form.minutesv = shown.minutesv
+    form.price = shown.price
+    form.importBonificat = shown.importBonificat
+    this.host.CURRENT_ZINDEX = shown.currentZIndex
+    this.host.IS_MIN_ZINDEX = shown.minZIndex
+    view.timeFrameDesc = shown.timeFrameDesc
+    view.import_pagar = shown.importPagar
+    view.hide_bonus = shown.hideBonus
+    view.valid_clock = shown.validClock
+    Object.assign(view.ticket, shown.ticket)
   }
 
   /** Whether the service period the engine found starts on another weekday than the device's today. */
   private startsAnotherDay(): boolean {
     const motor = this.host.computation?.motor
     const today = weekdayOf(new Date())
-    const start = motor instanceof ComputationTimeFrame ? motor.start_date : null
+    // The engine's own start search, else the start the last computation found (a fresh
+    // ticket is computed at 0 minutes, which finds the next start of service).
+    const start = (motor instanceof ComputationTimeFrame ? motor.start_date : null) ?? this.host.enddata1?.start.rstarttime
     return weekdayOf(start ?? new Date()) !== today
   }
 
