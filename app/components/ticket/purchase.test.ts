@@ -180,7 +180,7 @@ describe('the receipt', () => {
       ['start_creation', '03/03/2025 09:30'],
       ['start_time', '03/03/2025 09:31'],
       ['end_time', '03/03/2025 10:16'],
-      ['duration', '45'],
+      ['duration', '45 m.'],
       ['amount', '1,50 €'],
       ['ref_payment', 'R123'],
       ['name', 'Ana'],

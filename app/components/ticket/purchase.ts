@@ -5,6 +5,7 @@ import type { RequestOf } from '../../../contract/methods'
 import { formatWireDateTime, toAmountText } from '../../../contract/wire'
 import type { ActiveTicketRecord, TariffRecord, TownRecord, UserRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import { nonEmptyText } from '../../../contract/loose'
+import { durationText } from '../../parking/duration'
 
 /** The card alias a free ticket is bought with. */
 export const FREE_CARD_ALIAS = '999999'
@@ -253,7 +254,8 @@ export function receiptLines(r: ReceiptData): ReceiptLine[] {
     // The bonus amount is the price less what is paid, not rounded: shown to the cent.
     lines.push({ key: 'Bonus', suffix: ': m / €', value: `${r.bonusMinutes ?? 0} m / ${euro(commaAmount(r.bonusAmount ?? 0))}` })
   }
-  lines.push({ key: 'duration', value: String(r.minutesv) })
+  // The minutes shown, written as the form writes them.
+  lines.push({ key: 'duration', value: durationText(r.minutesv) })
   if (r.impBono !== false) {
     lines.push({ key: 'amount_pago', value: euro(paid) }, { key: 'amount_bono', value: euro(r.impBono) })
   }
