@@ -47,6 +47,11 @@ test('"+" twice, pay, confirm: the receipt; the ticket runs, so buying again mee
   // The amount the form showed is what the receipt says was paid (with a bonus part, as the total).
   await expect(receipt(page).locator('[data-test="receipt-amount"], [data-test="receipt-amount_total"]').last()).toHaveText(amount ?? '')
 
+  // The ticket runs: the running tickets list it first.
+  await page.evaluate(() => (window.location.hash = '#/atickets'))
+  await expect(page.locator('[data-test="aticket"]').first()).toContainText('Zona Azul Centro')
+  await expect(page.locator('[data-test="aticket"]').first()).toContainText('5678FGH')
+
   // The screen again (the bottom bar's ticket tab): the same plate and zone now hold a ticket.
   await page.locator('[data-test="bar-ticket"]').click()
   await chooseTicket(page)
