@@ -104,6 +104,7 @@ describe('a purchase', () => {
     ['a tariff of another zone', { pStrTarifa: '13' }, REFUSAL.tariff],
     ['a polygon on a purchase by zone', { pCodiPoligon: 'C1' }, REFUSAL.polygon],
     ['bonus minutes without an allowance', { pStrMinutosPagados: '10' }, REFUSAL.bonus],
+    ['a bonus amount without minutes', { pStrMinutosPagados: '-3', pStrImporte: '0.40', pStrImporteBonificado: '0.20' }, REFUSAL.bonus],
     ['an amount in another form', { pStrImporte: '0,60' }, REFUSAL.amount],
     ['a cent off', { pStrImporte: '0.59' }, REFUSAL.price],
   ])('refuses %s', (_name, over, error) => {

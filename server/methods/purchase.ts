@@ -139,7 +139,9 @@ function purchase(fields: Fields, ctx: MethodContext, polygon: boolean): Purchas
     (b) => plateKey(String(b.MATRICULA ?? '')) === plateKey(vehicle.MATRICULA ?? '') && String(b.QEL_ID) === String(tariff.QEL_ID),
   )
   const left = allowance ? Number(allowance.TIEMPO_BONIFICADO) - Number(allowance.TiempoConsumido ?? 0) : 0
-  if (bonusMinutes < 0 || (bonusMinutes > 0 && !(bonusMinutes <= left))) return refuse(REFUSAL.bonus)
+  // The screen sends the bonus result as it is: below 0 when the allowance is used up, which
+  // covers nothing. Covered minutes must be within what is left, and an amount needs minutes.
+  if ((bonusMinutes > 0 && !(bonusMinutes <= left)) || (bonusMinutes <= 0 && bonusCents > 0)) return refuse(REFUSAL.bonus)
 
   const start = parseWireDateTime(f('pStrFechaRealInicio'))
   const end = parseWireDateTime(f('pStrFechaHoraLimite'))
@@ -167,7 +169,7 @@ function purchase(fields: Fields, ctx: MethodContext, polygon: boolean): Purchas
     endAt: end,
     amountCents: amount,
     feeCents,
-    bonusMinutes,
+    bonusMinutes: Math.max(0, bonusMinutes),
     bonusCents,
     merchantBonusCents: 0,
     paymentRef: `RP-${key}`,
