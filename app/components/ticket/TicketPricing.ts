@@ -257,6 +257,8 @@ export class TicketPricing {
       notif.error(this.text('zone_required'))
       return this.applyRules()
     }
+    // Nothing is priced without the server time: no minutes are stepped to either.
+    if (!host.serverNow()) return this.applyRules()
     this.clearFrameDescription()
     host.is_max = false
     const computation = host.computation
@@ -318,7 +320,8 @@ export class TicketPricing {
     }
     const computation = host.computation
     const rate = form.rate
-    if (!computation || !rate) return
+    // Nothing is priced without the server time: no minutes are stepped to either.
+    if (!computation || !rate || !host.serverNow()) return
     const shown = this.snapshot()
     // 3-4
     this.clearFrameDescription()
