@@ -13,10 +13,12 @@ import type {
   OperatorPurchaseResult,
   OperatorStepsReply,
   ParkingDataReply,
+  PurchaseReply,
   RateInfoReply,
   RefundHistoryReply,
   ReportCardsReply,
   ReportPlatesReply,
+  RunningTicketCheckReply,
   ServerDateTimeReply,
   SignInReply,
   TicketHistoryReply,
@@ -43,6 +45,34 @@ function method<R>() {
     fields,
   })
 }
+
+/** The purchase request's fields, in the order they are sent (both purchase methods). */
+export const PURCHASE_FIELDS = [
+  'pStrZona',
+  'pStrMatricula',
+  'pStrImporte',
+  'pStrMinutos',
+  'pStrAliasTarjeta',
+  'pStrOrigen',
+  'pStrMinutosPagados',
+  'pStrImporteBonificado',
+  'pStrTarifa',
+  'pStrTipoTicket',
+  'pStrFechaHoraInicio',
+  'pStrFechaHoraLimite',
+  'pStrIdCliente',
+  'pStrMail',
+  'pStrTelefono',
+  'pStrHash',
+  'pStrCompileVersion',
+  'pStrIdInstit',
+  'pStrMotorVersion',
+  'pStrFechaRealInicio',
+  'pstrARN',
+  'pstrLat',
+  'pstrLong',
+  'pCodiPoligon',
+] as const
 
 export const METHODS = {
   wsVirnaltoObtenerClientesV2: method<TownListReply>()('quelbrix', [
@@ -192,6 +222,9 @@ export const METHODS = {
     'pStrOrigen',
     'pstrImporte',
   ]),
+  wsObtenerUnTicket: method<RunningTicketCheckReply>()('quelbrix', ['pStrCliente', 'pstrIdUsuario', 'pStrMatricula', 'pStrZona', 'pstrIdioma']),
+  wsGenerarTicket: method<PurchaseReply>()('ws', PURCHASE_FIELDS),
+  wsGenerarTicketPoligon: method<PurchaseReply>()('ws', PURCHASE_FIELDS),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -152,6 +152,33 @@ export const knobs: Record<string, Knob> = {
       s.cards.topUpResult = v === false ? undefined : (v as string | number | null)
     },
   },
+  // How many minutes a purchase request's build time may lie behind the stand-in's time.
+  purchaseWindowMinutes: {
+    expects: 'a number of minutes above 0',
+    valid: (v) => finiteNumber(v) && v > 0,
+    read: (s) => s.purchase.windowMinutes,
+    write: (s, v) => {
+      s.purchase.windowMinutes = v as number
+    },
+  },
+  // While on, every purchase is refused as coming from a stale session.
+  revokeSessions: {
+    expects: 'true or false',
+    valid: boolean,
+    read: (s) => s.purchase.revokeSessions,
+    write: (s, v) => {
+      s.purchase.revokeSessions = v as boolean
+    },
+  },
+  // The management fee of each purchase, in cents (a part of the amount paid).
+  purchaseFeeCents: {
+    expects: 'a whole number of cents, 0 or more',
+    valid: (v) => Number.isInteger(v) && (v as number) >= 0,
+    read: (s) => s.purchase.feeCents,
+    write: (s, v) => {
+      s.purchase.feeCents = v as number
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -263,6 +263,9 @@ describe('control endpoints', () => {
       now: null,
       bonusUsedToday: true,
       topUpResult: false,
+      purchaseWindowMinutes: 10,
+      revokeSessions: false,
+      purchaseFeeCents: 0,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -279,6 +282,9 @@ describe('control endpoints', () => {
       now: null,
       bonusUsedToday: true,
       topUpResult: false,
+      purchaseWindowMinutes: 10,
+      revokeSessions: false,
+      purchaseFeeCents: 0,
     })
   })
 

@@ -66,6 +66,8 @@ export interface StandInState {
   operatorSteps: IssuedSteps[]
   /** The card gateway's orders, the next vehicle and card keys, the top-ups. */
   cards: CardState
+  /** Purchases: how many minutes a request's build time may lie behind, every session taken as stale, the fee in cents. */
+  purchase: { windowMinutes: number; revokeSessions: boolean; feeCents: number }
 }
 
 export function seedState(now: Date): StandInState {
@@ -89,5 +91,6 @@ export function seedState(now: Date): StandInState {
     bonusUsedToday: true,
     operatorSteps: [],
     cards: seedCardState(),
+    purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
   }
 }

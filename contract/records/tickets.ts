@@ -61,3 +61,13 @@ export interface CurrentTicketRecord extends ServerRecord {
   IS_CAN_DEVOLVER?: boolean
 }
 
+
+/** Reply of the running-ticket check: "Buit" when the plate holds no running ticket in the zone. */
+export interface RunningTicketCheckReply extends ServerRecord {
+  UnTiquet?: string
+}
+
+/** Reply of a purchase: `RESULTADO` is "reference[||voucher part[||fee]]". */
+export interface PurchaseReply extends ServerRecord {
+  RESULTADO?: string
+}

@@ -7,6 +7,7 @@ import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
+import { purchaseMethods } from './purchase'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
@@ -22,6 +23,7 @@ const all: MethodHandler[] = [
   ...voucherMethods,
   ...operatorMethods,
   ...cardMethods,
+  ...purchaseMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

@@ -17,8 +17,13 @@ import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Mono
 import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
+import { TicketPricing } from './TicketPricing'
+import { TicketPayment } from './TicketPayment'
+import { receiptLines, type ReceiptLine } from './purchase'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
+import type { BonificationData } from '../../engine/bonus'
+import type { FieldText, enddata } from '../../engine/records'
 import { roundNew } from '../../engine/helpers'
 import { PLACEHOLDER_KEY } from '../../parking/prepare'
 import { hexToRGB } from '../../parking'
@@ -73,7 +78,7 @@ export class TicketController {
   is_max = false
   MAX_ZINDEX = 0
   /** The engine of the chosen tariff, and its maximum and last price to the cent. */
-  private computation: Computation | null = null
+  computation: Computation | null = null
   preumaxim: number | null = null
   preuactual: number | null = null
   /** The vehicle's bonus may apply (the special-rate checks; every engine rebuild sets it again). */
@@ -86,12 +91,22 @@ export class TicketController {
   matricula = ''
   /** Engine rebuilds so far (today's bonus use is asked once per rebuild). */
   rebuilds = 0
+  /** The chosen package (0 and unset: none) and whether it is the lowest one. */
+  CURRENT_ZINDEX: FieldText | undefined = undefined
+  IS_MIN_ZINDEX = false
+  /** The regulated start came from the engine (read by the payment); once on, it stays on. */
+  sec_zero = false
+  /** The last bonus result and the last engine result of the pricing (read by the payment). */
+  BonificationDate: BonificationData | null = null
+  enddata1: enddata | null = null
   private readonly choice = new TicketChoice(this)
+  private readonly pricing = new TicketPricing(this)
   private readonly bonus = new TicketBonus(this)
   /** The town's rate and schedule information behind the information button. */
   readonly rateInfo = new RateInfo(this)
   private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
   private readonly cardRegistration = new CardRegistration(this, 'shortcut')
+  private readonly payment = new TicketPayment(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -574,10 +589,14 @@ export class TicketController {
   }
 
   /** Recomputes end, price and bonus of the ticket. */
-  ajustarTicket(): void {}
+  ajustarTicket(): void {
+    this.pricing.ajustarTicket()
+  }
 
   /** Sets up the chosen tariff's packages. */
-  checkMaxZIndexForType5OfTimefraims(): void {}
+  checkMaxZIndexForType5OfTimefraims(): void {
+    this.pricing.checkMaxZIndexForType5OfTimefraims()
+  }
 
   // ---------------------------------------------------------------------------------
   // Special rates and bonus minutes (the rules: app/parking; applied by ./TicketBonus)
@@ -666,28 +685,66 @@ export class TicketController {
   mostraHorari(): boolean {
     return this.rateInfo.mostraHorari()
   }
-  substractMinute(): void {}
-  addMinute(): void {}
-  maxMinutes(): void {}
-  modalCompraTicketAviso(): void {}
+  substractMinute(): void {
+    this.pricing.substractMinute()
+  }
+  addMinute(): void {
+    this.pricing.addMinute()
+  }
+  maxMinutes(): void {
+    this.pricing.maxMinutes()
+  }
+  modalCompraTicketAviso(): void {
+    void this.payment.modalCompraTicketAviso()
+  }
+  payTicket(): Promise<void> {
+    return this.payment.payTicket()
+  }
+  comprarTiquet(): Promise<void> {
+    return this.payment.comprarTiquet()
+  }
+  /** The receipt's lines once a ticket is bought. */
+  receiptLines(): ReceiptLine[] {
+    const { view } = this
+    const { form, ticket } = view
+    return receiptLines({
+      vehicle: form.vehicle,
+      zona: form.zona,
+      rate: form.rate,
+      timeFrameDesc: view.timeFrameDesc,
+      created: ticket.now,
+      realStart: ticket.realStart,
+      end: ticket.end,
+      hideBonus: view.hide_bonus,
+      bonusMinutes: view.temp_bonificat,
+      bonusAmount: view.ImporteBonificado,
+      minutesv: form.minutesv,
+      importPagar: view.import_pagar,
+      impBono: view.impBono,
+      isGestio: view.isGestio,
+      impGestio: view.impGestio,
+      ref: String(ticket.ref_payment ?? ''),
+      user: this.ctx.app.user,
+    })
+  }
   getsubstract(): boolean {
-    return true
+    return this.pricing.getsubstract()
   }
   getadd(): boolean {
-    return true
+    return this.pricing.getadd()
   }
   getmax(): boolean {
-    return true
+    return this.pricing.getmax()
   }
   getzones(): boolean {
-    return true
+    return this.pricing.getzones()
   }
   enPagament(): boolean {
-    return this.pagant
+    return this.payment.enPagament()
   }
   /** The ticket is free: the card block hides. */
   getTarifaZero(): boolean {
-    return false
+    return this.pricing.getTarifaZero()
   }
 
   /** The zone is required: its message shows when the select has no value. */

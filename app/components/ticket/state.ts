@@ -44,6 +44,8 @@ export interface TicketScope {
   color_actiu_clicar: MapButtonLook
   /** The ticket header text of the web build; shown nowhere. */
   capsalera_ticket: string
+  /** The end of the running ticket the repeat notice shows (milliseconds), when the local list knows it. */
+  data_fi_tiquet: number | undefined
   /** The fines notice's header. */
   mapp: FinesHeader | null
   DenuciasAvisoModalCancel: () => void
@@ -87,6 +89,7 @@ export function initialTicketScope(): TicketScope {
     color_actiu: plainLook(),
     color_actiu_clicar: plainLook(),
     capsalera_ticket: '',
+    data_fi_tiquet: undefined,
     mapp: null,
     DenuciasAvisoModalCancel: nothing,
     goToAnulaciones: nothing,

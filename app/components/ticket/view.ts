@@ -11,6 +11,8 @@ export interface TicketRecord {
   now: number
   start?: number
   end?: Date
+  /** Regulated start: when charged time begins (the pricing sets it). */
+  realStart?: Date
   COD_CLIENTE: string | undefined
   [field: string]: unknown
 }
@@ -43,7 +45,8 @@ export interface TicketView {
   import_pagar: string | undefined
   temp_bonificat: number | undefined
   ImporteBonificado: number | undefined
-  impBono: number | false
+  /** The bonus or voucher part of the receipt, two decimals with a decimal comma; off when none. */
+  impBono: string | false
   isGestio: boolean
   impGestio: number
   tenimTiquet: boolean
