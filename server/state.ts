@@ -9,6 +9,7 @@ import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedFines, type HolidayChoice, type StandInFine } from './fixtures/parking'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
+import { seedProfileUsers } from './fixtures/profileUsers'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
@@ -70,7 +71,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone(townSeeds) as StandInTown[],
-    users: [...seedUsers(now), ...seedCardUsers(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now)],
     tickets: seedTickets(now),
     townListCodes: [],
     suggestions: [],

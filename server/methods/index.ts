@@ -6,6 +6,7 @@ import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { parkingMethods } from './parking'
+import { profileMethods } from './profile'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
@@ -20,6 +21,7 @@ const all: MethodHandler[] = [
   ...parkingMethods,
   ...voucherMethods,
   ...cardMethods,
+  ...profileMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
