@@ -59,7 +59,11 @@ export function sessionOwner(state: StandInState, fields: Fields, now: Date): St
   return owner
 }
 
+/** Methods whose e-mail field carries the user's new address, not the one the session knows. */
+const MAIL_CHANGING = new Set(['wsVirnaltoModifUsuario'])
+
 /** The security refusal for a request whose non-empty hash is not the session of the user it names; undefined when it may go on. */
-export function sessionRefusal(state: StandInState, fields: Fields, now: Date): { ERROR: string } | undefined {
-  return sessionOwner(state, fields, now) === undefined ? (errorReply(SECURITY_REFUSAL) as { ERROR: string }) : undefined
+export function sessionRefusal(state: StandInState, fields: Fields, now: Date, method = ''): { ERROR: string } | undefined {
+  const named = MAIL_CHANGING.has(method) ? Object.fromEntries(Object.entries(fields).filter(([k]) => !USER_MAIL_FIELDS.includes(k))) : fields
+  return sessionOwner(state, named, now) === undefined ? (errorReply(SECURITY_REFUSAL) as { ERROR: string }) : undefined
 }

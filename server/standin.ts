@@ -271,7 +271,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return
     }
     try {
-      const reply = failure ?? sessionRefusal(state, body.fields, now()) ?? (await handler.handle(body.fields, ctx))
+      const reply = failure ?? sessionRefusal(state, body.fields, now(), service.method) ?? (await handler.handle(body.fields, ctx))
       if (reply instanceof RawReply) {
         send(res, reply.status, reply.body, reply.contentType)
         record.status = reply.status

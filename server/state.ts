@@ -9,6 +9,7 @@ import { townSeeds, type StandInTown } from './fixtures/towns'
 import { seedFines, type HolidayChoice, type StandInFine } from './fixtures/parking'
 import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
+import { seedProfileUsers } from './fixtures/profileUsers'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import type { IssuedSteps } from './fixtures/operatorSteps'
@@ -76,7 +77,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone([...townSeeds, ...operatorTowns]) as StandInTown[],
-    users: [...seedUsers(now), ...seedCardUsers(now), operatorUser(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), operatorUser(now)],
     tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
     suggestions: [],

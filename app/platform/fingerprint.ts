@@ -12,6 +12,17 @@ export class FingerprintCancelledError extends Error {
   }
 }
 
+/** A secret kept behind the fingerprint in the device's own store; the app never reads it back. */
+export interface BiometricSecret {
+  /** Shown by the device when it asks for the finger. */
+  description: string
+  secret: string
+  /** The secret is dropped when the set of enrolled fingerprints changes. */
+  invalidateOnEnrollmentChange: boolean
+  /** The device's own unlock code may stand in for the finger. */
+  allowDeviceCredential: boolean
+}
+
 export interface Fingerprint {
   /** Whether the device can authenticate by fingerprint now. */
   isAvailable(): Promise<boolean>
@@ -21,11 +32,14 @@ export interface Fingerprint {
    * when the prompt was dismissed, and with NotAvailableError on a device without it.
    */
   prompt(description: string): Promise<boolean>
+  /** Keeps the secret behind the fingerprint, replacing an earlier one; rejects with the device's error. */
+  registerSecret(secret: BiometricSecret): Promise<void>
 }
 
 export function createUnavailableFingerprint(): Fingerprint {
   return {
     isAvailable: async () => false,
     prompt: () => Promise.reject(new NotAvailableError('fingerprint authentication')),
+    registerSecret: () => Promise.reject(new NotAvailableError('fingerprint authentication')),
   }
 }

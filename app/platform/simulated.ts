@@ -7,7 +7,7 @@ import { createWebBrowser } from './browser'
 import { createWebCookies } from './cookies'
 import type { PlatformName } from './device'
 import { createWebFiles } from './files'
-import { FingerprintCancelledError, type Fingerprint } from './fingerprint'
+import { FingerprintCancelledError, type BiometricSecret, type Fingerprint } from './fingerprint'
 import type { Platform } from './platform'
 import { LifecycleEvents, type Lifecycle, type LifecycleEvent } from './lifecycle'
 import { createUnavailableMaps } from './maps'
@@ -58,6 +58,10 @@ export interface SimulatedDeviceHandle {
   refuseFingerprint(): void
   cancelFingerprint(): void
   pendingFingerprint(): boolean
+  /** The secret kept behind the fingerprint, or null. */
+  biometricSecret(): BiometricSecret | null
+  /** The next secret registrations fail with this message (null: they succeed again). */
+  failSecretRegistration(message: string | null): void
   /** Answers the open scan, or the next one when none is open (one answer each). */
   setScanResult(code: string): void
   cancelScan(): void
@@ -151,11 +155,18 @@ export function createDeviceCore(
   // Fingerprint
   const fingerprintAvailable = options.fingerprintAvailable ?? true
   const prompts: { resolve(ok: boolean): void; reject(error: Error): void }[] = []
+  let keptSecret: BiometricSecret | null = null
+  let secretFailure: string | null = null
   const fingerprint: Fingerprint = {
     isAvailable: async () => fingerprintAvailable,
     prompt(_description) {
       if (!fingerprintAvailable) return Promise.reject(new NotAvailableError('fingerprint authentication'))
       return new Promise((resolve, reject) => prompts.push({ resolve, reject }))
+    },
+    async registerSecret(secret) {
+      if (!fingerprintAvailable) throw new NotAvailableError('fingerprint authentication')
+      if (secretFailure !== null) throw new Error(secretFailure)
+      keptSecret = { ...secret }
     },
   }
   const settlePrompts = (settle: (p: (typeof prompts)[number]) => void): void => {
@@ -270,6 +281,10 @@ export function createDeviceCore(
     refuseFingerprint: () => settlePrompts((p) => p.resolve(false)),
     cancelFingerprint: () => settlePrompts((p) => p.reject(new FingerprintCancelledError())),
     pendingFingerprint: () => prompts.length > 0,
+    biometricSecret: () => (keptSecret ? { ...keptSecret } : null),
+    failSecretRegistration(message) {
+      secretFailure = message
+    },
     setScanResult: (code) => giveScan({ code: String(code) }),
     cancelScan: () => giveScan({ cancelled: true }),
     failScan: (message = 'scanner failed') => giveScan({ failure: message }),

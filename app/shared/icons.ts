@@ -27,6 +27,7 @@ import {
   faQuestion,
   faSlash,
   faTriangleExclamation,
+  faTrash,
   faUser,
   faXmark,
   type IconDefinition,
@@ -58,6 +59,7 @@ const GLYPHS: Readonly<Record<string, IconDefinition>> = {
   question: faQuestion,
   slash: faSlash,
   times: faXmark,
+  trash: faTrash,
   user: faUser,
 }
 

@@ -8,6 +8,7 @@ import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
+import { profileMethods } from './profile'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
@@ -24,6 +25,7 @@ const all: MethodHandler[] = [
   ...operatorMethods,
   ...cardMethods,
   ...purchaseMethods,
+  ...profileMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

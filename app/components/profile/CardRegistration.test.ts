@@ -218,6 +218,9 @@ describe('card operations', () => {
     expect(callsOf(p.ctx, 'wsVirnaltoRedsysCargaComercio')).toHaveLength(0)
     reg.setCard('Master')
     expect(reg.isCargarDisabled()).toBe(false)
+    // A card the refreshed list no longer holds cannot be charged.
+    p.ctx.app.cards = [{ ...VISA }]
+    expect(reg.isCargarDisabled()).toBe(true)
   })
 
   it.each([

@@ -227,7 +227,9 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
 
   /** Nothing is charged without a chosen card, nor twice while a charge is on its way. */
   isCargarDisabled(): boolean {
-    return this.view.topUpCard === '' || this.view.topUpAmount === '' || this.view.sendingTopUp
+    const card = this.view.topUpCard
+    const listed = card !== '' && this.cards().some((c) => String(c.ALIAS ?? '') === card)
+    return !listed || this.view.topUpAmount === '' || this.view.sendingTopUp
   }
 
   /** The top-up dialog's `cargar`: the server charges the chosen card. */

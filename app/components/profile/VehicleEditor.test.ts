@@ -162,7 +162,7 @@ describe('vehicle editor', () => {
   })
 
   it('edits a copy: a vehicle of kind "1" opens with no kind chosen; the list changes only when the server agrees', async () => {
-    await prepare([{ ...CAR, TIPO_VEHICULO: '1' }])
+    await prepare([{ ...CAR, TIPO_VEHICULO: '1', TARIFAS: [{ idCodigoZonaFK: '13', idTarifa: '30' }] }])
     p.ctx.reply('wsVirnaltoModifVh2', { RESULTADO: 'OK' })
     const editor = new VehicleEditor(host)
     void editor.editVehicle(p.ctx.app.vehicles![0]!)

@@ -79,7 +79,9 @@ export class VehicleEditor implements VehicleDialogModel {
     const types = offeredTypes(app.tipoVehiculo, (k) => translate.text(k))
     const code = text(vehicle.TIPO_VEHICULO)
     const chosen = code === NO_VEHICLE_CODE ? null : (types.find((t) => t.CODIGO === code) ?? null)
-    return this.open({ ...structuredClone({ ...vehicle }), TIPO_VEHICULO_LIST: types, TIPO_VEHICULO_AUX: chosen }, true)
+    // A copy made through JSON: the list is reactive, and a structured clone refuses its proxies.
+    const copy = JSON.parse(JSON.stringify(vehicle)) as VehicleRecord
+    return this.open({ ...copy, TIPO_VEHICULO_LIST: types, TIPO_VEHICULO_AUX: chosen }, true)
   }
 
   private async open(record: EditedVehicle, editing: boolean): Promise<void> {

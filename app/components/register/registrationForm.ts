@@ -2,6 +2,7 @@
 // the typing restriction of the security question and answer.
 import { generateSignUpDate } from '../../../contract/wire'
 import type { RequestOf } from '../../../contract/methods'
+import { isDigits, RESTRICTED_TEXT } from '../../signin/accountFields'
 
 /** The fields of the registration send, all of them sent, the confirmations included. */
 export type RegistrationRecord = { [K in keyof RequestOf<'wsVirnaltoAltaUsuarioMailConfirm'>]: string }
@@ -78,14 +79,7 @@ export const PHONE_FIELD: FieldSpec = spec('pstrTELEFONO', 'phone', false, 50)
 
 const ALL_FIELDS = [...MAIN_FIELDS, ...EXTRA_FIELDS, PHONE_FIELD]
 
-/** What the security question and answer may hold. */
-export const RESTRICTED_TEXT = /^[A-Za-z0-9?¿. ]{1,50}$/
-const DIGITS = /^[0-9]+$/
-
-/** The value a restricted field keeps after an edit: the new one when it fits, else the old one. */
-export function restrictedValue(previous: string, next: string): string {
-  return next === '' || RESTRICTED_TEXT.test(next) ? next : previous
-}
+export { RESTRICTED_TEXT, restrictedValue } from '../../signin/accountFields'
 
 /**
  * Language key of the field's message, or null: `required_field` once touched or sent,
@@ -93,7 +87,7 @@ export function restrictedValue(previous: string, next: string): string {
  */
 export function fieldMessage(spec: FieldSpec, value: string, shown: boolean): string | null {
   if (value === '') return spec.required && shown ? 'required_field' : null
-  if (spec.kind === 'number' && !DIGITS.test(value)) return 'invalid_number'
+  if (spec.kind === 'number' && !isDigits(value)) return 'invalid_number'
   return null
 }
 
@@ -103,7 +97,7 @@ export function formIsValid(record: RegistrationRecord): boolean {
     const value = record[s.field]
     if (value.length > s.maxlength) return false
     if (value === '') return !s.required
-    if (s.kind === 'number') return DIGITS.test(value)
+    if (s.kind === 'number') return isDigits(value)
     if (s.kind === 'restricted') return RESTRICTED_TEXT.test(value)
     return true
   })
