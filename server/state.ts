@@ -12,6 +12,7 @@ import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedProfileUsers } from './fixtures/profileUsers'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
+import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -60,6 +61,8 @@ export interface StandInState {
   vouchers: VoucherState
   /** The ticket history holds the driver's car's bonus use of today. */
   bonusUsedToday: boolean
+  /** The card gateway's orders, the next vehicle and card keys, the top-ups. */
+  cards: CardState
 }
 
 export function seedState(now: Date): StandInState {
@@ -68,7 +71,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone(townSeeds) as StandInTown[],
-    users: [...seedUsers(now), ...seedProfileUsers(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now)],
     tickets: seedTickets(now),
     townListCodes: [],
     suggestions: [],
@@ -81,5 +84,6 @@ export function seedState(now: Date): StandInState {
     holidays: 'seed',
     vouchers: seedVouchers(),
     bonusUsedToday: true,
+    cards: seedCardState(),
   }
 }

@@ -2,6 +2,7 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { parkingMethods } from './parking'
@@ -19,6 +20,7 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...cardMethods,
   ...profileMethods,
 ]
 

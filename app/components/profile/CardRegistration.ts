@@ -11,7 +11,7 @@ import type { CardRecord } from '../../../contract/records'
 import {
   BALANCE_ROUTE,
   emptyRequest,
-  CARDS_KEY,
+  CARDS_ENTRY,
   gatewayFields,
   merchantData,
   orderNumber,
@@ -25,6 +25,7 @@ import {
   type GatewayForm,
   type TopUpDialogModel,
 } from './cardRules'
+import { replyDone } from './vehicleRules'
 
 export * from './cardRules'
 
@@ -119,7 +120,7 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
       this.view.showErrorAlias = true
       return
     }
-    const { app, api } = this.ctx
+    const { app, api, notif } = this.ctx
     const tpv = this.view.tpv
     this.busy(true)
     const reply = await api.quelbrix('wsVirnaltoRedsys', {
@@ -133,7 +134,7 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
     })
     this.busy(false)
     // An error reply was shown by the gateway layer; the alias dialog stays.
-    if (!reply) return
+    if (!replyDone(reply, (e) => notif.error(e))) return
     const fields = gatewayFields(reply.RESULTADO)
     if (!fields) return this.cancelCard()
     tpv.parameters = fields.Ds_MerchantParameters
@@ -160,7 +161,7 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
 
   /** The removal itself: the list changes only after the server agreed. */
   async removeCard(card: CardRecord): Promise<void> {
-    const { app, api, platform } = this.ctx
+    const { app, api, notif, platform } = this.ctx
     this.busy(true)
     const reply = await api.quelbrix('wsVirnaltoBajaTc', {
       pStrIdUsuario: app.user?.QEL_ID,
@@ -168,12 +169,12 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
       pStrId_Targeta: card.QEL_ID,
     })
     this.busy(false)
-    if (!reply) return
+    if (!replyDone(reply, (e) => notif.error(e))) return
     const list = app.cards ?? []
     const i = list.findIndex((c) => c.QEL_ID === card.QEL_ID)
     if (i >= 0) list.splice(i, 1)
     this.host.cardsChanged?.(list)
-    storeRecord(platform.storage, CARDS_KEY, list)
+    storeRecord(platform.storage, CARDS_ENTRY, list)
   }
 
   // ---------------------------------------------------------------------------------
@@ -245,7 +246,7 @@ export class CardRegistration implements CardDialogModel, TopUpDialogModel {
       })
       .finally(() => (this.view.sendingTopUp = false))
     // An error reply was shown by the gateway layer: the dialog stays for another try.
-    if (!reply) return
+    if (!replyDone(reply, (e) => notif.error(e))) return
     const bought = topUpNumber(reply.RESULTADO)
     this.cancelCargarComerc()
     if (bought !== null && bought > 0) return void router.push(BALANCE_ROUTE).catch(() => undefined)

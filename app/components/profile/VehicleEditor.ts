@@ -13,9 +13,10 @@ import {
   NO_VEHICLE_KEY_TEXT,
   offeredTypes,
   plateText,
+  replyDone,
   savedVehicle,
   vehicleFaults,
-  VEHICLES_KEY,
+  VEHICLES_ENTRY,
   type EditedVehicle,
   type VehicleDialogModel,
   type VehicleEditorContext,
@@ -157,7 +158,7 @@ export class VehicleEditor implements VehicleDialogModel {
     })
     this.busy(false)
     // An error reply was shown by the gateway; the dialog keeps what was typed.
-    if (!reply) return
+    if (!replyDone(reply, (e) => notif.error(e))) return
     const key = text(reply.RESULTADO)
     // Agreed without a key, the vehicle could never be edited or removed: it is not listed.
     if (key === '') return void notif.error(translate.text(NO_VEHICLE_KEY_TEXT))
@@ -190,7 +191,7 @@ export class VehicleEditor implements VehicleDialogModel {
     })
     this.busy(false)
     // A refused edit closes the dialog and leaves the vehicle as it was.
-    if (!reply) return this.close()
+    if (!replyDone(reply, (e) => notif.error(e))) return this.close()
     const list = app.vehicles ?? []
     const i = list.findIndex((v) => v.QEL_ID === vehicle.QEL_ID)
     if (i >= 0) list.splice(i, 1, savedVehicle(vehicle))
@@ -215,7 +216,7 @@ export class VehicleEditor implements VehicleDialogModel {
       .finally(() => (this.view.sending = false))
     this.busy(false)
     // Refused: the dialog stays open.
-    if (!reply) return
+    if (!replyDone(reply, (e) => notif.error(e))) return
     const list = app.vehicles ?? []
     const i = list.findIndex((v) => v.QEL_ID === vehicle.QEL_ID)
     if (i >= 0) list.splice(i, 1)
@@ -229,6 +230,6 @@ export class VehicleEditor implements VehicleDialogModel {
     const { app, platform } = this.ctx
     const list = app.vehicles ?? []
     this.host.vehiclesChanged?.(list)
-    storeRecord(platform.storage, VEHICLES_KEY, list)
+    storeRecord(platform.storage, VEHICLES_ENTRY, list)
   }
 }

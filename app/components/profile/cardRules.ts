@@ -10,7 +10,7 @@ export type CardContext = Pick<AppContext, 'app' | 'scope' | 'api' | 'notif' | '
 /** The alias takes unaccented letters and digits only, at most this many. */
 export const ALIAS_MAX = 30
 /** Local storage key of the card list. */
-export const CARDS_KEY = 'cards'
+export const CARDS_ENTRY = 'cards'
 /** Where a bought balance is shown. */
 export const BALANCE_ROUTE = '/bonos_saldo'
 /** Language key of the warning after a top-up the server did not confirm. */

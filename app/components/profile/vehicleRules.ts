@@ -6,6 +6,19 @@ import type { EnvironmentalLabelEntry } from '../../app'
 import { sameValue } from '../../../contract/loose'
 import type { VehicleRecord, VehicleTypeRecord } from '../../../contract/records'
 
+/**
+ * Whether a server reply counts as done: any reply, unless it is the refusal of a stale
+ * session, which the gateway hands back as it came (the other errors it has shown and
+ * turned into no reply). The refusal is shown here, and nothing changes.
+ */
+export function replyDone<T>(reply: T | undefined, showError: (text: string) => void): reply is T {
+  if (reply === undefined || reply === null) return false
+  const error = typeof reply === 'object' ? (reply as { ERROR?: unknown }).ERROR : undefined
+  if (error === undefined || error === null || error === '') return true
+  showError(String(error))
+  return false
+}
+
 export type VehicleEditorContext = Pick<AppContext, 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'modal' | 'platform'>
 
 /** Field limits of the dialog. */
@@ -15,7 +28,7 @@ export const NEW_VEHICLE_END = '21001231000000'
 /** The code of the kind "no vehicle", which is never offered. */
 export const NO_VEHICLE_CODE = '1'
 /** Local storage key of the vehicle list. */
-export const VEHICLES_KEY = 'vehicles'
+export const VEHICLES_ENTRY = 'vehicles'
 /** Shown when the server agreed to an add but gave no key for the new vehicle. */
 export const NO_VEHICLE_KEY_TEXT = 'vehicle_add_error'
 

@@ -34,6 +34,8 @@ import {
 } from './startValues'
 import { createTicketView, type TicketView } from './view'
 import { mapButtonLooks, townColour } from '../../shared/mapButtonLooks'
+import { VehicleEditor } from '../profile/VehicleEditor'
+import { CardRegistration } from '../profile/CardRegistration'
 
 type ContextPart = 'app' | 'scope' | 'api' | 'router' | 'notif' | 'translate' | 'modal' | 'platform' | 'settings'
 export type TicketContext = Pick<AppContext, ContextPart>
@@ -85,6 +87,8 @@ export class TicketController {
   rebuilds = 0
   private readonly choice = new TicketChoice(this)
   private readonly bonus = new TicketBonus(this)
+  private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
+  private readonly cardRegistration = new CardRegistration(this, 'shortcut')
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -633,8 +637,16 @@ export class TicketController {
 
   // The page's controls whose work comes with the later parts of the screen: until then a
   // tap does nothing and the step and pay buttons stay disabled.
-  addVehicle1(): void {}
-  addCard1(): void {}
+  addVehicle1(): void {
+    void this.vehicleEditor.addVehicle1()
+  }
+  addCard1(): void {
+    void this.cardRegistration.addCard1()
+  }
+  /** Starts the screen afresh (after a vehicle was added). */
+  actualitzar(): void {
+    this.check_t()
+  }
   codificarZona(_zoneKey?: string): void {}
   getHorari(): void {}
   substractMinute(): void {}
