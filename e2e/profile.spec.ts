@@ -111,6 +111,35 @@ test.describe('account screen', () => {
   })
 })
 
+test.describe('vehicles and cards on the account screen', () => {
+  const nuria = { email: 'nuria@example.org', password: DEMO_PASSWORD }
+
+  test('edits a vehicle (a lower-case plate is saved upper-case), removes one and removes a card', async ({ page, request }) => {
+    await openProfile(page, nuria)
+    const rows = page.locator('[data-test="vehicle-row"]')
+    await expect(rows).toHaveCount(3)
+    await rows.filter({ hasText: 'Coche viejo' }).click()
+    await page.locator('[data-test="vehicle-plate"]').fill('ab-12 c')
+    await page.locator('[data-test="vehicle-save"]').click()
+    await expect(page.locator('[data-test="vehicle-editor"]')).toHaveCount(0)
+    const edits = (await receivedCalls(request)).filter((c) => c.method === 'wsVirnaltoModifVh2')
+    expect(edits.map((c) => c.fields.pstrMatricula)).toEqual(['AB-12 C'])
+
+    await rows.filter({ hasText: 'Camión' }).click()
+    await page.locator('[data-test="vehicle-delete"]').click()
+    await page.locator('[data-test="vehicle-delete-yes"]').click()
+    await expect(rows).toHaveCount(2)
+    await expect(rows.filter({ hasText: 'Camión' })).toHaveCount(0)
+
+    const cards = page.locator('[data-test="card-row"]')
+    await expect(cards).toHaveCount(2)
+    await cards.filter({ hasText: 'Empresa' }).locator('[data-test="card-delete"]').click()
+    await page.locator('[data-test="card-delete-confirm"]').click()
+    await expect(cards).toHaveCount(1)
+    await expect(page.locator('[data-test="loading"]')).toHaveCount(0)
+  })
+})
+
 test.describe('account screen on the phone', () => {
   test('the fingerprint switch turns on once the secret is kept', async ({ page }) => {
     await openApp(page, { phone: true })
