@@ -96,6 +96,16 @@ describe('opening the account screen', () => {
   })
 })
 
+describe('vehicles', () => {
+  it('a tap on a listed vehicle (a reactive record with nested lists) opens the editor on it', async () => {
+    const { ctx, profile } = await openScreen({}, { Usuario: [{ ...USER }], Vehiculos: [{ QEL_ID: 'V1', ALIAS: 'Coche', TARIFAS: [{ idTarifa: '11' }] }] })
+    profile.editVehicle(profile.vehicles[0]!)
+    await vi.dynamicImportSettled()
+    expect(ctx.modal.dialogs).toHaveLength(1)
+    expect(profile.vehicleEditor.view.vehicle?.ALIAS).toBe('Coche')
+  })
+})
+
 describe('notices', () => {
   it('turning an e-mail option on sends the whole text with its push twin on too', async () => {
     const { ctx, profile } = await openScreen({ app: { opc_notif: '0000' } })

@@ -195,8 +195,9 @@ export class ProfileController {
     void this.vehicleEditor.addVehicle()
   }
 
+  /** The editor gets a plain copy: the list's records are reactive, and a reactive record cannot be cloned. */
   editVehicle(vehicle: VehicleRecord): void {
-    void this.vehicleEditor.editVehicle(vehicle)
+    void this.vehicleEditor.editVehicle(JSON.parse(JSON.stringify(vehicle)) as VehicleRecord)
   }
 
   addCard(): void {
