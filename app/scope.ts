@@ -8,6 +8,7 @@ import { initialBarsScope, type BarsScope } from './shared/barsState'
 import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
 import { initialRestartScope, type RestartScope } from './shared/screenRestart'
 import { initialTicketScope, type TicketScope } from './components/ticket/state'
+import { initialReservationScope, type ReservationScope } from './components/ticket/reservationState'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialBonosScope, type BonosScope } from './components/bonos/bonosState'
@@ -28,6 +29,7 @@ export type ScopeState = FrameScope &
   AccountScope &
   RestartScope &
   TicketScope &
+  ReservationScope &
   BonosScope
 
 export function createScopeState(): ScopeState {
@@ -42,6 +44,7 @@ export function createScopeState(): ScopeState {
     ...initialBonosScope(),
     ...initialRestartScope(),
     ...initialTicketScope(),
+    ...initialReservationScope(),
   }
 }
 

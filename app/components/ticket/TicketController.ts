@@ -17,6 +17,7 @@ import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Mono
 import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
+import { TicketReservation } from './TicketReservation'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import { roundNew } from '../../engine/helpers'
@@ -85,6 +86,8 @@ export class TicketController {
   rebuilds = 0
   private readonly choice = new TicketChoice(this)
   private readonly bonus = new TicketBonus(this)
+  /** The reservation mode's members and operations (route /reservas). */
+  readonly reservation = new TicketReservation(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -173,6 +176,7 @@ export class TicketController {
   stop(): void {
     this.life.stop()
     this.choice.stop()
+    this.reservation.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -361,6 +365,7 @@ export class TicketController {
     scope.mostrarBtnTicket = data.mostrarBtnTicket
     if (data.toReservas && !view.isReserva) this.go('/reservas')
     if (data.checkReservationCalendar) this.isDisableCalendariReserva()
+    if (view.isReserva) this.reservation.afterParkingData()
   }
 
   private firstChoice({ firstChoice: choice }: ReadyParkingData): void {
@@ -609,10 +614,14 @@ export class TicketController {
   startFullScreenMap(): void {}
 
   /** Enables the reservation day picker only while a real zone is chosen. */
-  isDisableCalendariReserva(): void {}
+  isDisableCalendariReserva(): void {
+    this.reservation.isDisableCalendariReserva()
+  }
 
   /** Reads the chosen reservation zone's booking rules. */
-  getReservaConfig(): void {}
+  getReservaConfig(): void {
+    this.reservation.getReservaConfig()
+  }
 
   /** Map-only towns: the zone box opens the zone map. */
   ifGeoZona(): void {}
