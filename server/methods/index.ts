@@ -5,6 +5,7 @@ import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { parkingMethods } from './parking'
+import { reservationMethods } from './reservations'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
@@ -18,6 +19,7 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...reservationMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

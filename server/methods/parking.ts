@@ -3,6 +3,7 @@
 
 import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
 import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
+import { reservationTownData } from '../fixtures/reservations'
 import type { StandInState } from '../state'
 import { fieldText } from '../wire'
 import { defineMethod } from './types'
@@ -17,8 +18,10 @@ export const wsObtenerDatos = defineMethod({
   handle(fields, { state, now }) {
     // Any other town, known or not (tests open the screens with towns of their own), has no
     // parking zones: every list empty.
+    const town = fieldText(fields, 'pStrCliente')
+    const at = standInNow(state, now)
     const reply: ParkingDataReply =
-      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
+      town === PARKING_TOWN ? parkingData(at, state.holidays) : (reservationTownData(town, at) ?? emptyParkingData())
     return reply
   },
 })

@@ -133,6 +133,8 @@ describe('wsVirnaltoObtenerClientesV2', () => {
       ['4', 'Castellet', '0'],
       ['5', 'Montnou', '0'],
       ['6', 'Quelbrix Proves', '1'],
+      ['21', 'Platja Llarga', '0'],
+      ['22', 'Cala Fosca', '0'],
     ])
     for (const t of towns) {
       expect(Object.keys(t)).toEqual(['QEL_ID', 'DESC_CLIENTE', 'IS_QUELBRIX', 'GPS', 'POLIGON_ZONA', 'MESSAGE_LOGIN'])
@@ -186,7 +188,7 @@ describe('wsVirnaltoObtenerClientesV2', () => {
   ])('lists no running tickets and no notices for %s', (_case, email, password) => {
     const reply = townElements(townList(seedState(SEED), email, password))
     expect(reply).toHaveLength(2)
-    expect(reply[0].Instituciones).toHaveLength(6)
+    expect(reply[0].Instituciones).toHaveLength(8)
     expect(reply[1]).toEqual({ CONSULTA_ZB_TICKETS_ACTUALS: [] })
   })
 

@@ -94,14 +94,16 @@ export function createReservationView(now: Date, selectFechaReserva: string): Re
 }
 
 export class TicketReservation {
-  readonly res: ReservationView
+  private state: ReservationView | null = null
   private notice: DialogRef | null = null
 
-  constructor(
-    private readonly host: ReservationHost,
-    now: Date = new Date(),
-  ) {
-    this.res = createReservationView(now, host.ctx.translate.text('selectReservaFecha'))
+  /** The host is handed over while it is being built: nothing of it is read here. */
+  constructor(private readonly host: ReservationHost) {}
+
+  /** The reservation members, made on first use with the screen's start values. */
+  get res(): ReservationView {
+    this.state ??= createReservationView(new Date(), this.host.ctx.translate.text('selectReservaFecha'))
+    return this.state
   }
 
   stop(): void {
