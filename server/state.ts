@@ -12,6 +12,7 @@ import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
+import { reservationTowns } from './fixtures/reservations'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -69,7 +70,7 @@ export function seedState(now: Date): StandInState {
     seededAt: new Date(now.getTime()),
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
-    towns: structuredClone(townSeeds) as StandInTown[],
+    towns: structuredClone([...townSeeds, ...reservationTowns]) as StandInTown[],
     users: seedUsers(now),
     tickets: seedTickets(now),
     townListCodes: [],
