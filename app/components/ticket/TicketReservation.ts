@@ -145,8 +145,9 @@ export class TicketReservation {
     view.reservaSinVehiculo = String(zone?.RESERVA_SIN_VEHICULO ?? '')
     res.reservaSinPersona = zone?.RESERVA_SIN_PERSONA
     res.reservaMaxPersonas = zone?.RESERVA_MAX_PERSONAS ?? 0
-    const last = lastBookableDay(new Date(), zone?.RESERVA_DIAS_DISPONIBLES)
-    res.maxDateString = pickerBound(last)
+    // Until a real zone is chosen (the start-up chooses the placeholder) the first bounds stay.
+    const days = this.realZone ? zone?.RESERVA_DIAS_DISPONIBLES : DEFAULT_BOOKABLE_DAYS
+    res.maxDateString = pickerBound(lastBookableDay(new Date(), days))
     if (res.sdateReserva === null || !this.realZone) return
     // A day beyond the new zone's last bookable day cannot be booked there: it is dropped.
     const { start } = dayBounds(res.sdateReserva)
