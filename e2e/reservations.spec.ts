@@ -4,7 +4,7 @@
 // button working; a car is stopped when the day has no car places.
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { expect, STANDIN, test } from './fixtures'
+import { expect, openApp, signIn, STANDIN, test } from './fixtures'
 
 const BEACH = 'Reserva Platja'
 
@@ -131,4 +131,17 @@ test('a car is stopped with its message when the day has no car places', async (
   await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('No hay plazas para coche disponibles')
   await expect(page.locator('[data-test="reservation-notice"]')).toHaveCount(0)
   expect(sent).toEqual([])
+})
+
+test('a town of reservation zones only opens the reservation page, with no ticket buttons', async ({ page }) => {
+  await openApp(page)
+  await signIn(page, { name: 'Platja Llarga', landing: '/reservas' })
+  const bar = page.locator('[data-test="auth-bottombar"]')
+  await expect(bar.getByRole('link', { name: 'Reserva' })).toBeVisible()
+  await expect(bar.getByRole('link', { name: 'Ticket' })).toHaveCount(0)
+  // Until a zone is chosen the day cannot be picked; the car park asks for no persons.
+  await expect(page.locator('#pdateReserva')).toBeDisabled()
+  await page.locator('[data-test="res-zone-select"]').selectOption({ label: 'Aparcament del Far' })
+  await expect(page.locator('#pdateReserva')).toBeEnabled()
+  await expect(page.locator('[data-test="res-persons"]')).toHaveCount(0)
 })
