@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BACKDROP_CLICK } from '../../services/Modal'
 import type { ZoneRecord } from '../../../contract/records'
-import { callsOf, CAR, MOTO, parkingData, prepareTicket, replyAll, settle, TEXTS, zone, type TicketSetup } from './fixtures'
+import { callsOf, CAR, holdStartReplies, MOTO, parkingData, prepareTicket, replyAll, settle, TEXTS, zone, type TicketSetup } from './fixtures'
 import { GENERIC_REFUSAL_KEY } from './TicketReservation'
 
 const AT = new Date(2026, 11, 25, 10, 0, 0)
@@ -97,6 +97,19 @@ describe('day picker and free places', () => {
     await settle()
     expect(ctx.scope.loading).toBe(false)
     expect([res.sdateReserva, res.cochesLibre, res.personasLibre, res.comboReservaPersonas.length]).toEqual(['20261227', 2, 3, 4])
+  })
+
+  it('drops an answer for a day no longer picked, so the counters are those of the day shown', async () => {
+    const { ctx, booking, res, choose } = await openReservations()
+    choose('31')
+    const held = holdStartReplies(ctx, ['wsReservaPlazasOcupadas'])
+    booking.pickDay(new Date(2026, 11, 26))
+    booking.pickDay(new Date(2026, 11, 27))
+    ctx.reply('wsReservaPlazasOcupadas', { PlazasLibres: { coches: 1, motos: 1, personas: 1 } })
+    await held.release('wsReservaPlazasOcupadas')
+    expect([res.sdateReserva, res.cochesLibre]).toEqual(['20261227', 0])
+    await held.release('wsReservaPlazasOcupadas')
+    expect([res.sdateReserva, res.cochesLibre, ctx.scope.loading]).toEqual(['20261227', 1, false])
   })
 
   it('another zone asks the picked day again, or drops it when beyond its last bookable day', async () => {
