@@ -75,7 +75,7 @@ export const ROUTE_TABLE: readonly ScreenRoute[] = [
   r('/bonos_saldo', 'bonos/bonos_saldo', 'BonosController', 'bonos', 'auth'),
   r('/atickets', 'ticket/atickets', 'ATController', 'atick', 'auth'),
   r('/reportTickets', 'report/reportTickets', 'ReportController', 'report', 'auth'),
-  r('/reservas', 'reservas/reservas', 'TicketController', 'reservas', 'auth'),
+  r('/reservas', 'ticket/reservas', 'TicketController', 'reservas', 'auth'),
   r('/misReservas', 'profile/misReservas', 'PersonalController', 'personal', 'auth'),
   r('/altaCard', 'alta/altaCreditCard', 'AltaCreditCardController', 'altaCard', 'auth'),
   r('/logined', 'logined/logined', 'LoginedController', 'logined', 'auth'),

@@ -9,6 +9,7 @@ import { initialNoticesScope, type NoticesScope } from './shared/noticesState'
 import { initialRestartScope, type RestartScope } from './shared/screenRestart'
 import { initialTicketScope, type TicketScope } from './components/ticket/state'
 import { initialTicketMScope, type TicketMScope } from './components/ticketm/state'
+import { initialReservationScope, type ReservationScope } from './components/ticket/reservationState'
 import { initialSignInScope, type SignInScope } from './signin/state'
 import { initialAccountScope, type AccountScope } from './signin/accountState'
 import { initialBonosScope, type BonosScope } from './components/bonos/bonosState'
@@ -30,6 +31,7 @@ export type ScopeState = FrameScope &
   RestartScope &
   TicketScope &
   TicketMScope &
+  ReservationScope &
   BonosScope
 
 export function createScopeState(): ScopeState {
@@ -45,6 +47,7 @@ export function createScopeState(): ScopeState {
     ...initialRestartScope(),
     ...initialTicketScope(),
     ...initialTicketMScope(),
+    ...initialReservationScope(),
   }
 }
 

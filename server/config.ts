@@ -3,6 +3,7 @@
 
 import { HOLIDAY_CHOICES, type HolidayChoice } from './fixtures/parking'
 import { FAILURE_KINDS, TOWN_LIST_CODE_LIST, type QueuedFailure, type StandInState, type TownListCode } from './state'
+import type { FreePlacesOverride } from './reservationStore'
 
 interface Knob {
   /** What a valid value looks like, for the refusal text. */
@@ -22,6 +23,14 @@ const queuedFailures = (v: unknown): v is QueuedFailure[] =>
   v.every((f) => {
     const entry = f as Partial<QueuedFailure> | null
     return typeof entry?.method === 'string' && entry.method !== '' && (FAILURE_KINDS as readonly unknown[]).includes(entry.kind)
+  })
+const count = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0
+const freePlacesList = (v: unknown): v is FreePlacesOverride[] =>
+  Array.isArray(v) &&
+  v.every((o) => {
+    const e = o as Partial<FreePlacesOverride> | null
+    const key = (k: unknown) => k === undefined || (typeof k === 'string' && k !== '')
+    return !!e && count(e.coches) && count(e.motos) && count(e.personas) && key(e.zone) && key(e.day)
   })
 const holidayChoice = (v: unknown): v is HolidayChoice => (HOLIDAY_CHOICES as readonly unknown[]).includes(v)
 
@@ -177,6 +186,17 @@ export const knobs: Record<string, Knob> = {
     read: (s) => s.purchase.feeCents,
     write: (s, v) => {
       s.purchase.feeCents = v as number
+    },
+  },
+  // The places a reservation zone holds on a day in place of its capacity (bookings kept are
+  // still taken off): a list of { coches, motos, personas, zone?, day? ("YYYYMMDD") }, the last
+  // match winning; a zone or day left out matches any.
+  freePlaces: {
+    expects: 'a list of { coches, motos, personas } whole numbers, with an optional zone and day "YYYYMMDD"',
+    valid: freePlacesList,
+    read: (s) => s.reservations.overrides.map((o) => ({ ...o })),
+    write: (s, v) => {
+      s.reservations.overrides = (v as FreePlacesOverride[]).map((o) => ({ ...o }))
     },
   },
 }

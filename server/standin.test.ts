@@ -266,6 +266,7 @@ describe('control endpoints', () => {
       purchaseWindowMinutes: 10,
       revokeSessions: false,
       purchaseFeeCents: 0,
+      freePlaces: [],
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -285,6 +286,7 @@ describe('control endpoints', () => {
       purchaseWindowMinutes: 10,
       revokeSessions: false,
       purchaseFeeCents: 0,
+      freePlaces: [],
     })
   })
 

@@ -15,6 +15,8 @@ import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import type { IssuedSteps } from './fixtures/operatorSteps'
 import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './fixtures/operatorTown'
 import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
+import { seedReservationStore, type ReservationStore } from './reservationStore'
+import { reservationTowns } from './fixtures/reservations'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -69,6 +71,8 @@ export interface StandInState {
   cards: CardState
   /** Purchases: how many minutes a request's build time may lie behind, every session taken as stale, the fee in cents. */
   purchase: { windowMinutes: number; revokeSessions: boolean; feeCents: number }
+  /** The place reservations kept, and the free-places override of the `freePlaces` knob. */
+  reservations: ReservationStore
 }
 
 export function seedState(now: Date): StandInState {
@@ -76,7 +80,7 @@ export function seedState(now: Date): StandInState {
     seededAt: new Date(now.getTime()),
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
-    towns: structuredClone([...townSeeds, ...operatorTowns]) as StandInTown[],
+    towns: structuredClone([...townSeeds, ...operatorTowns, ...reservationTowns]) as StandInTown[],
     users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), operatorUser(now)],
     tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
@@ -93,5 +97,6 @@ export function seedState(now: Date): StandInState {
     operatorSteps: [],
     cards: seedCardState(),
     purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
+    reservations: seedReservationStore(),
   }
 }

@@ -3,6 +3,7 @@ import {
   canvasSide,
   DECODED_MISMATCH,
   DEFAULT_QR_COLOUR,
+  drawReservationQr,
   encodeQr,
   qrencode_onencode,
   qrencode_verify,
@@ -110,5 +111,19 @@ describe('stringToColour', () => {
     ['#000000', [0, 0, 0]],
   ])('%s gives %j', (text, expected) => {
     expect(stringToColour(text)).toEqual(expected)
+  })
+})
+
+describe('reservation codes', () => {
+  it.each([
+    ['the town colour', '#FF8000', [255, 128, 0]],
+    ['a colour that is not #RRGGBB: the default', 'orange', DEFAULT_QR_COLOUR.map((f) => Math.round(f * 255))],
+    ['no colour: the default', undefined, DEFAULT_QR_COLOUR.map((f) => Math.round(f * 255))],
+  ])('carry the code + "||res" in %s', (_case, colour, rgb) => {
+    const { canvas, lookup } = onCanvas()
+    drawReservationQr('7F3A9C21', colour, 'qr', lookup)
+    expect(() => qrencode_verify('7F3A9C21||res', 'qr', lookup)).not.toThrow()
+    // The first dark module (the finder's corner) sits after the 4-module quiet zone.
+    expect(canvas.at(24, 24)).toEqual(rgb)
   })
 })

@@ -134,3 +134,16 @@ export function stringToColour(text: string): QrColour {
   const part = (from: number, to?: number) => parseInt(text.substring(from, to), 16) / 255
   return [part(1, 3), part(3, 5), part(5)]
 }
+
+/** What a reservation's QR code carries after the server's code. */
+export const RESERVATION_QR_SUFFIX = '||res'
+const TOWN_COLOUR = /^#[0-9a-fA-F]{6}$/
+
+/**
+ * A booked person's code (the server's code + "||res") in the town's colour; a colour text
+ * that is not "#RRGGBB" draws in the default colour rather than black.
+ */
+export function drawReservationQr(code: string, townColour: unknown, canvasId: string, lookup: CanvasLookup = pageCanvas): void {
+  const colour = typeof townColour === 'string' && TOWN_COLOUR.test(townColour) ? stringToColour(townColour) : null
+  qrencode_onencode(code + RESERVATION_QR_SUFFIX, colour, canvasId, lookup)
+}

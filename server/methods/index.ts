@@ -9,6 +9,7 @@ import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
 import { profileMethods } from './profile'
+import { reservationMethods } from './reservations'
 import { signInMethods } from './signin'
 import { suggestionMethods } from './suggestions'
 import { voucherMethods } from './vouchers'
@@ -26,6 +27,7 @@ const all: MethodHandler[] = [
   ...cardMethods,
   ...purchaseMethods,
   ...profileMethods,
+  ...reservationMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

@@ -5,6 +5,7 @@ import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '..
 import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
 import { rateInformation } from '../fixtures/rates'
 import { operatorParkingData, operatorRateInfo } from '../fixtures/operatorTown'
+import { reservationTownData } from '../fixtures/reservations'
 import type { StandInState } from '../state'
 import { fieldText } from '../wire'
 import { defineMethod } from './types'
@@ -19,10 +20,12 @@ export const wsObtenerDatos = defineMethod({
   handle(fields, { state, now }) {
     // Any other town, known or not (tests open the screens with towns of their own), has no
     // parking zones: every list empty.
-    const operator = operatorParkingData(fieldText(fields, 'pStrCliente'), standInNow(state, now))
+    const town = fieldText(fields, 'pStrCliente')
+    const at = standInNow(state, now)
+    const operator = operatorParkingData(town, at)
     if (operator) return operator
     const reply: ParkingDataReply =
-      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
+      town === PARKING_TOWN ? parkingData(at, state.holidays) : (reservationTownData(town, at) ?? emptyParkingData())
     return reply
   },
 })

@@ -135,6 +135,8 @@ describe('wsVirnaltoObtenerClientesV2', () => {
       ['6', 'Quelbrix Proves', '1'],
       ['21', 'Vallfosca', '0'],
       ['22', 'Serralada', '0'],
+      ['23', 'Platja Llarga', '0'],
+      ['24', 'Cala Fosca', '0'],
     ])
     for (const t of towns) {
       expect(Object.keys(t)).toEqual(['QEL_ID', 'DESC_CLIENTE', 'IS_QUELBRIX', 'GPS', 'POLIGON_ZONA', 'MESSAGE_LOGIN'])

@@ -92,9 +92,10 @@ export class TicketChoice {
     if (!vehicle) return
     const { host, view } = this
     const form = view.form
-    // 1: a zone chosen here is forgotten; one handed over by another screen survives.
+    // 1: a zone chosen here is forgotten; one handed over by another screen survives, and so
+    // does a reservation zone (its day and persons go with it).
     const face = view.face_zones
-    if (!face || (face.QEL_ID !== '00' && !host.openedWithZone)) {
+    if (!view.isReserva && (!face || (face.QEL_ID !== '00' && !host.openedWithZone))) {
       this.initSelectedZone()
       view.face_zones = view.zones[0]
     }

@@ -20,6 +20,7 @@ import { TicketChoice } from './TicketChoice'
 import { TicketPricing } from './TicketPricing'
 import { TicketPayment } from './TicketPayment'
 import { receiptLines, type ReceiptLine } from './purchase'
+import { TicketReservation } from './TicketReservation'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import type { BonificationData } from '../../engine/bonus'
@@ -107,6 +108,8 @@ export class TicketController {
   private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
   private readonly cardRegistration = new CardRegistration(this, 'shortcut')
   private readonly payment = new TicketPayment(this)
+  /** The reservation mode's members and operations (route /reservas). */
+  readonly reservation = new TicketReservation(this)
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -196,6 +199,7 @@ export class TicketController {
     this.life.stop()
     this.choice.stop()
     this.rateInfo.stop()
+    this.reservation.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -384,6 +388,7 @@ export class TicketController {
     scope.mostrarBtnTicket = data.mostrarBtnTicket
     if (data.toReservas && !view.isReserva) this.go('/reservas')
     if (data.checkReservationCalendar) this.isDisableCalendariReserva()
+    if (view.isReserva) this.reservation.afterParkingData()
   }
 
   private firstChoice({ firstChoice: choice }: ReadyParkingData): void {
@@ -643,10 +648,14 @@ export class TicketController {
   startFullScreenMap(): void {}
 
   /** Enables the reservation day picker only while a real zone is chosen. */
-  isDisableCalendariReserva(): void {}
+  isDisableCalendariReserva(): void {
+    this.reservation.isDisableCalendariReserva()
+  }
 
   /** Reads the chosen reservation zone's booking rules. */
-  getReservaConfig(): void {}
+  getReservaConfig(): void {
+    this.reservation.getReservaConfig()
+  }
 
   /** Map-only towns: the zone box opens the zone map. */
   ifGeoZona(): void {}
