@@ -112,7 +112,7 @@ test.describe('the operator\'s refusal', () => {
 
 test('a step reply that cannot be read leaves the dialog open for another sub-zone', async ({ page }) => {
   await withCar(page)
-  await subZone(page, 'Far', 'Àrea del Port')
+  await subZone(page, 'Llotja', 'Àrea del Port')
   await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('No se ha podido leer la respuesta del operador')
   await expect(byTest(page, 'loading')).toBeHidden()
   await expect(subZoneWindow(page)).toBeVisible()
