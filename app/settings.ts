@@ -41,6 +41,8 @@ export interface Settings {
   instQelId: string
   /** Simulated device only: "lat,lng" of the position it reports. */
   simulatedPosition: { lat: number; lng: number } | null
+  /** The card gateway's payment pages (production and test), and its operation-type ids (debug and production). */
+  cardGateway: { production: string; test: string; typeDebug: string; typeProduction: string }
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -90,6 +92,33 @@ function position(v: string | boolean | undefined): Settings['simulatedPosition'
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat: lat!, lng: lng! } : null
 }
 
+/** The card gateway's payment page path, the same on both endpoints. */
+export const GATEWAY_PAGE_PATH = '/sis/realizarPago'
+/** Four groups of four lower-case hexadecimal digits joined by hyphens. */
+const OPERATION_TYPE = /^[0-9a-f]{4}(?:-[0-9a-f]{4}){3}$/
+
+/** An operation-type id of the card gateway, else the default. */
+function operationType(v: string | boolean | undefined, fallback: string): string {
+  const id = text(v, fallback)
+  return OPERATION_TYPE.test(id) ? id : fallback
+}
+
+/**
+ * A card gateway endpoint: its scheme, host and port, to which the fixed page path is added.
+ * Builds for the local stand-in default to the stand-in's ports (production on the account
+ * group's, test on the parking group's), so a test can tell which one the form went to.
+ */
+function gatewayPage(v: string | boolean | undefined, fallback: string): string {
+  const base = text(v, fallback)
+  try {
+    const url = new URL(base)
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return fallback + GATEWAY_PAGE_PATH
+    return url.origin + GATEWAY_PAGE_PATH
+  } catch {
+    return fallback + GATEWAY_PAGE_PATH
+  }
+}
+
 /** Builds the settings from an environment record; pure, so tests can hand in their own. */
 export function readSettings(env: SettingsEnv, mode = ''): Settings {
   const brandImageHost = text(env.VITE_BRAND_IMAGE_HOST, 'play.google.com')
@@ -129,6 +158,25 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
       : DEFAULT_ACTIVATION_TOKEN,
     instQelId: text(env.VITE_INST_QEL_ID, ''),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
+    cardGateway: cardGateway(env),
+  }
+}
+
+function cardGateway(env: SettingsEnv): Settings['cardGateway'] {
+  const local = flag(env.VITE_LOCALHOST, false)
+  const host = text(env.VITE_LOCAL_HOST, '127.0.0.1')
+  const localPage = (p: number) => `${scheme(env.VITE_LOCAL_SCHEME, 'http')}://${host}:${p}`
+  return {
+    production: gatewayPage(
+      env.VITE_GATEWAY_PRODUCTION,
+      local ? localPage(port(env.VITE_LOCAL_PORT_QUELBRIX, LOCAL_PORTS.quelbrix)) : 'https://sis.redsys.es',
+    ),
+    test: gatewayPage(
+      env.VITE_GATEWAY_TEST,
+      local ? localPage(port(env.VITE_LOCAL_PORT_WS, LOCAL_PORTS.ws)) : 'https://sis-t.redsys.es:25443',
+    ),
+    typeDebug: operationType(env.VITE_GATEWAY_TYPE_DEBUG, 'e58c-2f71-60d9-c3be'),
+    typeProduction: operationType(env.VITE_GATEWAY_TYPE_PRODUCTION, 'e58c-2f61-60d9-c3be'),
   }
 }
 

@@ -10,7 +10,11 @@ import { join } from 'node:path'
  * Prefer the page loader (app/pages.ts), which opens a page by its path; keep this list short.
  * @type {import('./boundaries').ScreenException[]}
  */
-export const SCREEN_EXCEPTIONS = []
+const EDITOR_REASON = 'the purchase-type screens add vehicles and register cards through the user area editor'
+export const SCREEN_EXCEPTIONS = ['ticket', 'ampliar', 'ticketm', 'ticketx'].flatMap((screen) => [
+  { screen, file: 'profile/VehicleEditor.ts', reason: EDITOR_REASON },
+  { screen, file: 'profile/CardRegistration.ts', reason: EDITOR_REASON },
+])
 
 /** The one module that fetches the app's own files outside the gateway. */
 export const RESOURCE_LOADER = 'app/services/loader.ts'

@@ -142,6 +142,16 @@ export const knobs: Record<string, Knob> = {
       s.bonusUsedToday = v as boolean
     },
   },
+  // A merchant top-up answers this RESULTADO instead of charging (null, a number or a text);
+  // false (the default) charges the card and answers the top-up's number.
+  topUpResult: {
+    expects: 'false, null, a number or a text',
+    valid: (v) => v === false || v === null || typeof v === 'string' || finiteNumber(v),
+    read: (s) => (s.cards.topUpResult === undefined ? false : s.cards.topUpResult),
+    write: (s, v) => {
+      s.cards.topUpResult = v === false ? undefined : (v as string | number | null)
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -4,6 +4,7 @@
 
 import { CREST_PATH, crestPicture, LEAFLET_PATH, leafletPicture } from './fixtures/pictures'
 import { isLogoPath, townLogo } from './methods/history'
+import { GATEWAY_PATH, gatewayPage, labelPicture } from './methods/cards'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { applyConfig, readConfig } from './config'
@@ -143,6 +144,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (!logo) return void sendText(res, 404, `No logo at ${path}`)
       res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(logo)
       return
+    }
+
+    const label = httpMethod === 'GET' || httpMethod === 'HEAD' ? labelPicture(path) : null
+    if (label) {
+      req.resume()
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(label)
+      return
+    }
+
+    // The card gateway's payment page: a form post from the app, then its own card form.
+    if (path === GATEWAY_PATH && httpMethod === 'POST') {
+      let form: Record<string, string>
+      try {
+        form = parseForm(await readBody(req, bodyLimit))
+      } catch {
+        return void sendText(res, 400, 'Unreadable gateway form')
+      }
+      const answer = gatewayPage(state, form, req.headers.origin)
+      if (answer.location) return void res.writeHead(answer.status, { Location: answer.location }).end()
+      return void send(res, answer.status, answer.html ?? '', 'text/html; charset=utf-8')
     }
 
     if (control && path.startsWith(CONTROL_PREFIX)) {

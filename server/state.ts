@@ -13,6 +13,7 @@ import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import type { IssuedSteps } from './fixtures/operatorSteps'
 import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './fixtures/operatorTown'
+import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -63,6 +64,8 @@ export interface StandInState {
   bonusUsedToday: boolean
   /** The operator steps issued in the last minutes, which a purchase must pay as issued. */
   operatorSteps: IssuedSteps[]
+  /** The card gateway's orders, the next vehicle and card keys, the top-ups. */
+  cards: CardState
 }
 
 export function seedState(now: Date): StandInState {
@@ -71,7 +74,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone([...townSeeds, ...operatorTowns]) as StandInTown[],
-    users: [...seedUsers(now), operatorUser(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), operatorUser(now)],
     tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
     suggestions: [],
@@ -85,5 +88,6 @@ export function seedState(now: Date): StandInState {
     vouchers: seedVouchers(),
     bonusUsedToday: true,
     operatorSteps: [],
+    cards: seedCardState(),
   }
 }

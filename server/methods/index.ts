@@ -2,6 +2,7 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
@@ -20,6 +21,7 @@ const all: MethodHandler[] = [
   ...parkingMethods,
   ...voucherMethods,
   ...operatorMethods,
+  ...cardMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

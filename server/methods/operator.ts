@@ -14,4 +14,4 @@ export function operatorTownData(townKey: string, at: Date): OperatorTownData | 
   return { townKey, zones, tariffs: operatorTariffs(at), plans: OPERATOR_PLANS, refusedCards: [REFUSED_CARD.ALIAS] }
 }
 
-export const operatorMethods = stepsMethods((_state: StandInState, at: Date, townKey?: string) => operatorTownData(townKey ?? OPERATOR_TOWN, at))
+export const operatorMethods = stepsMethods((_state: StandInState, at: Date, townKey: string) => operatorTownData(townKey, at))

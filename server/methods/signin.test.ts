@@ -411,7 +411,7 @@ describe('wsLogin', () => {
       ['2', 'coche'],
       ['3', 'moto'],
       ['4', 'furgoneta'],
-      ['5', 'camion'],
+      ['5', 'camio'],
     ])
     expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['701', '702'])
     expect(present(reply.TARIFAS_BONOS)[0]).toEqual({

@@ -41,7 +41,7 @@ export const VEHICLE_TYPES: readonly VehicleTypeRecord[] = [
   { CODIGO: '2', ALIAS: 'coche', DESCRIPCION: 'COCHE' },
   { CODIGO: '3', ALIAS: 'moto', DESCRIPCION: 'MOTO' },
   { CODIGO: '4', ALIAS: 'furgoneta', DESCRIPCION: 'FURGONETA' },
-  { CODIGO: '5', ALIAS: 'camion', DESCRIPCION: 'CAMION' },
+  { CODIGO: '5', ALIAS: 'camio', DESCRIPCION: 'CAMIO' },
 ]
 
 // ---------------------------------------------------------------------------------

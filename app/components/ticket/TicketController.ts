@@ -35,6 +35,8 @@ import {
 import { createTicketView, type TicketView } from './view'
 import { mapButtonLooks, townColour } from '../../shared/mapButtonLooks'
 import { RateInfo } from '../../shared/rateInfo'
+import { VehicleEditor } from '../profile/VehicleEditor'
+import { CardRegistration } from '../profile/CardRegistration'
 
 type ContextPart = 'app' | 'scope' | 'api' | 'router' | 'notif' | 'translate' | 'modal' | 'platform' | 'settings'
 export type TicketContext = Pick<AppContext, ContextPart>
@@ -88,6 +90,8 @@ export class TicketController {
   private readonly bonus = new TicketBonus(this)
   /** The town's rate and schedule information behind the information button. */
   readonly rateInfo = new RateInfo(this)
+  private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
+  private readonly cardRegistration = new CardRegistration(this, 'shortcut')
   /** The zone handed over by another screen, when the route names one. */
   private handedZone: ZoneRecord | null = null
   private handedVehicle: VehicleRecord | null = null
@@ -644,8 +648,16 @@ export class TicketController {
 
   // The page's controls whose work comes with the later parts of the screen: until then a
   // tap does nothing and the step and pay buttons stay disabled.
-  addVehicle1(): void {}
-  addCard1(): void {}
+  addVehicle1(): void {
+    void this.vehicleEditor.addVehicle1()
+  }
+  addCard1(): void {
+    void this.cardRegistration.addCard1()
+  }
+  /** Starts the screen afresh (after a vehicle was added). */
+  actualitzar(): void {
+    this.check_t()
+  }
   codificarZona(_zoneKey?: string): void {}
   getHorari(): void {
     this.rateInfo.getHorari()

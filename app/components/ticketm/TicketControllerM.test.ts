@@ -75,7 +75,7 @@ async function prepare({ vehicles = [CAR], cards = [{ QEL_ID: '781', ALIAS: 'VIS
   const prepared = await prepareContext({
     app: {
       entity: { ...TOWN },
-      user: { QEL_ID: '107', USER_MAIL: 'jordi@example.org', LastHASH: 'hash-1' },
+      user: { QEL_ID: '171', USER_MAIL: 'jordi@example.org', LastHASH: 'hash-1' },
       vehicles: vehicles.map((v) => ({ ...v })),
       cards: cards.map((c) => ({ ...c })),
     },
@@ -94,7 +94,7 @@ function replyAll(ctx: TestContext, zones: ParkingDataReply | null = data(TOWN_Z
   ctx.reply('wsObtenerDatos', zones)
   ctx.reply('wsObtenerDenuncias', { Den: [] })
   ctx.reply('wsObtenerHTML', { HTML: 'False' })
-  ctx.reply('wsHashLogin', { Usuario: [{ QEL_ID: '107', USER_MAIL: 'jordi@example.org', LastHASH: 'hash-2' }], Tarjetas: ctx.app.cards })
+  ctx.reply('wsHashLogin', { Usuario: [{ QEL_ID: '171', USER_MAIL: 'jordi@example.org', LastHASH: 'hash-2' }], Tarjetas: ctx.app.cards })
 }
 
 /** Holds the replies of the named methods until released, so a test picks their order. */
@@ -140,7 +140,7 @@ describe('start-up', () => {
     replyAll(screen.ctx)
     await open(screen)
     const sent = (m: string) => callsOf(screen.ctx, m)[0]?.fields
-    expect(sent('wsObtenerDenuncias')).toMatchObject({ pStrIdCliente: '107', pstrIdInstit: '21', pstrMatricules: '1234BCD,5566LMN' })
+    expect(sent('wsObtenerDenuncias')).toMatchObject({ pStrIdCliente: '171', pstrIdInstit: '21', pstrMatricules: '1234BCD,5566LMN' })
     expect(sent('wsObtenerDatos')).toMatchObject({ pStrCliente: '21', pstrIdUsuario: '', pstrPaswUsuario: '', pStrHash: '' })
     expect(sent('wsHashLogin')).toMatchObject({ pStrHash: 'hash-1', pstrJson: JSON.stringify({ DATOS: [{ ARN: 'arn-0' }, { ARN: 'arn-1' }] }) })
     const { app, scope } = screen.ctx
@@ -180,17 +180,16 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['"False"', { HTML: 'False' }, ''],
-    ['tabs', { HTML: [{ QEL_ID: '1', TITULO_PEST: 'Tarifes', textHtml: '<p>Preus</p>' }] }, '<p>Preus</p>'],
-    ['no reply', null, ''],
-  ])('with %s as rate information passes on to the refunds with param "refund_ticket"', async (_case, reply, markup) => {
+    ['"False"', { HTML: 'False' }, true],
+    ['tabs', { HTML: [{ QEL_ID: '1', TITULO_PEST: 'Tarifes', textHtml: '<p>Preus</p>' }] }, false],
+    ['no reply', null, true],
+  ])('with %s as rate information passes on to the refunds with param "refund_ticket"', async (_case, reply, hidden) => {
     const screen = await prepare({ query: { param: 'refund_ticket' } })
     replyAll(screen.ctx)
     screen.ctx.reply('wsObtenerHTML', reply)
     await open(screen)
     expect(screen.visits.map((v) => v.path)).toEqual(['/refund_ticket'])
-    expect(screen.tickm.view.h).toBe(markup)
-    expect(screen.tickm.mostraHorari()).toBe(markup === '')
+    expect(screen.tickm.mostraHorari()).toBe(hidden)
     screen.tickm.stop()
   })
 

@@ -23,6 +23,9 @@ import {
 } from '../../operator/zoneLoad'
 import { contenidorStyle } from '../../shared/contenidorStyle'
 import { mapButtonLooks, townColour } from '../../shared/mapButtonLooks'
+import { RateInfo } from '../../shared/rateInfo'
+import { VehicleEditor } from '../profile/VehicleEditor'
+import { CardRegistration } from '../profile/CardRegistration'
 import { applySessionRefresh, firstFinedPlate, gpsCenter } from '../../shared/purchaseStart'
 import { restartScreen } from '../../shared/screenRestart'
 import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Monotonic } from '../../shared/serverClock'
@@ -70,6 +73,10 @@ export class TicketControllerM {
   placeholder: ZoneRecord = listPlaceholder('', '')
   /** The sub-zone dialog, the step walking, the purchase and the vehicle dialog. */
   readonly operatorSteps = new OperatorSteps(this)
+  /** The town's rate and schedule information and its window. */
+  readonly rateInfo = new RateInfo(this)
+  private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
+  private readonly cardRegistration = new CardRegistration(this, 'shortcut')
 
   constructor(
     readonly ctx: TicketMContext,
@@ -149,6 +156,7 @@ export class TicketControllerM {
   stop(): void {
     this.life.stop()
     this.operatorSteps.stop()
+    this.rateInfo.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -300,7 +308,7 @@ export class TicketControllerM {
     if (isRecord(data.gps_areas)) scope.areas_gps = data.gps_areas
     if (!app.atickets) app.atickets = []
     scope.EN_VIGOR = app.entity?.TIQUETS_EN_VIGOR === 'Y'
-    void this.askRateInformation()
+    void this.rateInfo.fetch()
     if (this.query('param') === 'refund_ticket') this.go('/refund_ticket')
     if (scope.is_geozonas?.showmap) this.startFullScreenMap()
     this.showTicketButtons()
@@ -325,25 +333,6 @@ export class TicketControllerM {
   private showTicketButtons(): void {
     this.ctx.scope.mostrarBtnReservas = false
     this.ctx.scope.mostrarBtnTicket = true
-  }
-
-  /** The town's rate information: "False" or no reply leaves the info button hidden. */
-  private async askRateInformation(): Promise<void> {
-    const { app, api } = this.ctx
-    const reply = await this.life.guard(api.ws('wsObtenerHTML', { pStrCliente: app.entity?.QEL_ID, pStrIdioma: app.lang }))
-    const tabs = isRecord(reply) ? reply.HTML : undefined
-    if (!Array.isArray(tabs) || tabs.length === 0) {
-      this.view.h = ''
-      return
-    }
-    this.view.horarisJSON = tabs
-    this.view.h = this.rateMarkup(tabs)
-  }
-
-  /** The first tab's markup (the rate-information dialog builds and sanitises the tabs). */
-  rateMarkup(tabs: unknown[]): string {
-    const first: unknown = tabs[0]
-    return isRecord(first) && typeof first.textHtml === 'string' ? first.textHtml : ''
   }
 
   // ---------------------------------------------------------------------------------
@@ -488,7 +477,17 @@ export class TicketControllerM {
 
   /** The town has no rate information: the info button hides. */
   mostraHorari(): boolean {
-    return this.view.h === ''
+    return this.rateInfo.mostraHorari()
+  }
+
+  /** The info button: the rate and schedule information window. */
+  getHorari(): void {
+    this.rateInfo.getHorari()
+  }
+
+  /** A map dialog is open and has found no zone yet: the rate information stays closed. */
+  mapWithoutZone(): boolean {
+    return this.ctx.scope.is_modal_mapa && this.view.adress
   }
 
   /** The bottom bar's ticket button: the screen starts afresh. */
@@ -557,9 +556,18 @@ export class TicketControllerM {
   generarTicketExterno(): void {
     void this.operatorSteps.generarTicketExterno()
   }
-  getHorari(): void {}
-  addVehicle1(): void {}
-  addCard1(): void {}
+  /** The vehicle editor's adding form; a saved vehicle switches the block and starts the screen afresh. */
+  addVehicle1(): void {
+    void this.vehicleEditor.addVehicle1()
+  }
+  /** Card registration through the card gateway. */
+  addCard1(): void {
+    void this.cardRegistration.addCard1()
+  }
+  /** Starts the screen afresh (after a vehicle was added). */
+  actualitzar(): void {
+    this.check_t()
+  }
   /** The map button of the zone block. */
   codificarZonaM(): void {}
   /** The full-screen map of map-only towns. */

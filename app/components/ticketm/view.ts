@@ -53,9 +53,6 @@ export interface TicketMView {
   insertatarjaD: boolean
   tenimTiquet: boolean
   curr_ticket: Date | null
-  horarisJSON: unknown
-  /** The rate-information markup: null until the reply, "" when the town has none. */
-  h: string | null
   calles_zonas: StreetZoneRecord[]
   entityGpsCenter: GpsCenter
   /** Zone text of the map modes. */
@@ -95,8 +92,6 @@ export function createTicketMView(center: GpsCenter): TicketMView {
     insertatarjaD: true,
     tenimTiquet: false,
     curr_ticket: null,
-    horarisJSON: undefined,
-    h: null,
     calles_zonas: [],
     entityGpsCenter: center,
     zona: NO_ZONE_FOUND,
