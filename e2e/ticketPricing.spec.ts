@@ -21,9 +21,12 @@ async function standIn(request: APIRequestContext, data: Record<string, unknown>
 
 /** Starts the screen again (so it asks the clock set), closes the fines notice and chooses the motorbike. */
 async function restartWithVehicle(page: Page): Promise<void> {
+  const notice = page.locator('[data-test="fines-notice"]')
+  await page.locator('[data-test="fines-no"]').click()
+  await expect(notice).toHaveCount(0)
   await page.locator('[data-test="bar-ticket"]').click()
   await page.locator('[data-test="fines-no"]').click()
-  await expect(page.locator('[data-test="fines-notice"]')).toHaveCount(0)
+  await expect(notice).toHaveCount(0)
   await page.locator('[data-test="vehicle-control"]').click()
   const window = page.locator('[data-test="vehicle-window"]')
   await window.locator('[data-test="vehicle-choose"]', { hasText: 'Moto' }).click()
