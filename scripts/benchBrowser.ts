@@ -72,17 +72,24 @@ async function standIn(path: string, data?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`stand-in ${path}: ${res.status} ${await res.text()}`)
 }
 
+interface BrowserGlobals {
+  document: { querySelector(selector: string): { click(): void } | null }
+  requestAnimationFrame(callback: () => void): void
+}
+
 /** Clicks the button in the page and waits for the frame painted after it: the milliseconds between. */
 function press(page: Page, test: string): Promise<number> {
   return page.evaluate(
     (selector) =>
       new Promise<number>((resolve) => {
-        const button = document.querySelector<HTMLButtonElement>(selector)
+        // Runs in the page: its globals are typed here, since this script is typed for Node.
+        const page = globalThis as unknown as BrowserGlobals
+        const button = page.document.querySelector(selector)
         if (!button) throw new Error(`no ${selector}`)
         const t0 = performance.now()
         button.click()
         // The frame callback runs before the paint; the task it posts runs after it.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+        page.requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
       }),
     `[data-test="${test}"]`,
   )
