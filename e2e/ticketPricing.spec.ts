@@ -1,7 +1,7 @@
 // The purchase screen's step buttons in the browser against the stand-in, its clock set to
 // 10:00 today: "+", "-" and "Max" move the end and the price on the tiered tariff of
 // Passeig Marítim; "Max" on the free beach tariff ends (no frozen page) at its limit; with
-// no server time a press prices nothing.
+// no server time (the clock call refused twice) a press prices nothing.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, STANDIN, test } from './fixtures'
 
@@ -92,7 +92,7 @@ test('"Max" on a free tariff stops at its limit, and the page keeps answering', 
 test('without the server time a press prices nothing', async ({ signedInPage: page, request }) => {
   await standIn(request, { failNext: [{ method: 'wsDateTime', kind: 'error' }, { method: 'wsDateTime', kind: 'error' }] })
   await restartWithVehicle(page)
-  await expect(page.locator('.toast-area')).toContainText('No se ha podido obtener la hora del servidor.')
+  await expect(page.locator('[data-test="clock-time"]')).not.toHaveText(/\d/)
   await zoneSelect(page).selectOption({ label: 'Mercat' })
   await expect(page.locator('[data-test="zone-line"]')).toHaveText(/^Tarifa de paquetes/)
   if (await plus(page).isEnabled()) await plus(page).click()

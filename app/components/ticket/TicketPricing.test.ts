@@ -262,6 +262,12 @@ describe('"Max"', () => {
     expect(s.form.price).toBe(0)
   })
 
+  it('a free tariff runs to its minutes limit', async () => {
+    const s = await screen(timeFrameTariff([linearFrame(1, 240, 15, '0')], { VALOR_MINIMO: '0', VALOR_MAXIMO: '0' }), `${MONDAY} 10:00:12`)
+    s.press('M')
+    expect([s.form.minutesv, s.view.import_pagar, s.tick.getadd()]).toEqual([240, '0,00', true])
+  })
+
   it('stops at the price maximum, the last press\'s notices only', async () => {
     const s = await screen(linearTariff(), `${MONDAY} 10:00:12`)
     s.press('M')
