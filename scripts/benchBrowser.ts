@@ -172,15 +172,16 @@ async function run(site: string): Promise<void> {
     const rows: string[][] = []
     try {
       for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
-        const context = await browser.newContext({ viewport, timezoneId: 'Europe/Madrid', locale: 'es-ES' })
-        const page = await context.newPage()
         for (const demo of DEMOS) {
+          // A fresh browser profile per tariff: each signs in from the sign-in screen.
+          const context = await browser.newContext({ viewport, timezoneId: 'Europe/Madrid', locale: 'es-ES' })
+          const page = await context.newPage()
           for (const [button, f] of await measure(page, demo)) {
             const verdict = f.runs === 0 ? 'no presses' : f.worst <= FRAME_MS ? 'within a frame' : f.median <= FRAME_MS ? 'median within a frame' : 'SLOWER THAN A FRAME'
             rows.push([`${viewport.width}x${viewport.height}`, demo.name, button, f.median.toFixed(1), f.p95.toFixed(1), f.worst.toFixed(1), String(f.runs), verdict])
           }
+          await context.close()
         }
-        await context.close()
       }
     } finally {
       await browser.close()
