@@ -17,6 +17,8 @@ import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Mono
 import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
+import { TicketZoneFinder } from './TicketZoneFinder'
+import type { AreasGps, FinderPosition, StreetAddress } from '../../parking/zoneFinder'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
 import { roundNew } from '../../engine/helpers'
@@ -86,6 +88,7 @@ export class TicketController {
   rebuilds = 0
   private readonly choice = new TicketChoice(this)
   private readonly bonus = new TicketBonus(this)
+  private readonly finder = new TicketZoneFinder(this)
   /** The town's rate and schedule information behind the information button. */
   readonly rateInfo = new RateInfo(this)
   /** The zone handed over by another screen, when the route names one. */
@@ -614,7 +617,42 @@ export class TicketController {
   }
 
   /** Opens the zone scanner; the web build has none. */
-  async scan(): Promise<void> {}
+  scan(): Promise<void> {
+    return this.finder.scan()
+  }
+
+  // ---------------------------------------------------------------------------------
+  // Zone finder and zone QR codes (the rules: app/parking/zoneFinder; applied by ./TicketZoneFinder)
+
+  buscarZonasGpsPoligonos(set: AreasGps, position: FinderPosition | null | undefined, zonaConcreta?: string | null): void {
+    this.finder.buscarZonasGpsPoligonos(set, position, zonaConcreta)
+  }
+
+  buscarZonasCalleGoogle(address: StreetAddress): void {
+    this.finder.buscarZonasCalleGoogle(address)
+  }
+
+  restablirZona(): void {
+    this.finder.restablirZona()
+  }
+
+  /** The maps' accept button. */
+  selectZona(): void {
+    this.finder.selectZona()
+  }
+
+  /** The QR button of the polygon map. */
+  openQRlector(): void {
+    this.finder.openQRlector()
+  }
+
+  /** The map dialog is open (the maps fill it in). */
+  mapDialogOpen(): boolean {
+    return false
+  }
+
+  /** Closes the map dialog, keeping the zone found on it (the maps fill it in). */
+  closeMapDialog(): void {}
 
   /** The full-screen map of map-only towns. */
   startFullScreenMap(): void {}

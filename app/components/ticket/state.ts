@@ -2,8 +2,9 @@
 // shared operations it installs for the bottom bar and the dialog pages. They outlive the
 // screen: the next start of a ticket screen replaces them. This module holds types and start
 // values only, so the shared state can take it in without taking in the screen.
-import type { TariffRecord, VehicleRecord, ZoneAreaSet, ZoneRecord } from '../../../contract/records'
+import type { TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import type { MapButtonLook } from '../../shared/mapButtonLooks'
+import type { AreasGps } from '../../parking/zoneFinder'
 
 export type { MapButtonLook } from '../../shared/mapButtonLooks'
 
@@ -27,7 +28,7 @@ export interface TicketHandover {
 
 export interface TicketScope {
   /** The town's zone polygons by season, as the last parking-data load gave them. */
-  areas_gps: ZoneAreaSet | null
+  areas_gps: AreasGps
   /** What another screen handed over for the next purchase screen. */
   ticketHandover: TicketHandover | null
   /** Code of the located zone polygon, shown after the rate text. */
