@@ -2,6 +2,7 @@
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
 import { HOLIDAY_CHOICES, type HolidayChoice } from './fixtures/parking'
+import { GPS_AREAS_FORMS, type GpsAreasForm } from './fixtures/zoneAreas'
 import { FAILURE_KINDS, TOWN_LIST_CODE_LIST, type QueuedFailure, type StandInState, type TownListCode } from './state'
 
 interface Knob {
@@ -140,6 +141,15 @@ export const knobs: Record<string, Knob> = {
     read: (s) => s.bonusUsedToday,
     write: (s, v) => {
       s.bonusUsedToday = v as boolean
+    },
+  },
+  // The form of the parking data's zone polygons: by season, one season, a plain list, or none.
+  gpsAreasForm: {
+    expects: 'one of "seasons", "single", "plain", "none"',
+    valid: (v) => (GPS_AREAS_FORMS as readonly unknown[]).includes(v),
+    read: (s) => s.gpsAreasForm,
+    write: (s, v) => {
+      s.gpsAreasForm = v as GpsAreasForm
     },
   },
 }

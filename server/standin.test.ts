@@ -262,6 +262,7 @@ describe('control endpoints', () => {
       batchWithoutIds: false,
       now: null,
       bonusUsedToday: true,
+      gpsAreasForm: 'seasons',
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -277,6 +278,7 @@ describe('control endpoints', () => {
       batchWithoutIds: false,
       now: null,
       bonusUsedToday: true,
+      gpsAreasForm: 'seasons',
     })
   })
 

@@ -11,6 +11,7 @@ import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
+import type { GpsAreasForm } from './fixtures/zoneAreas'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -59,6 +60,8 @@ export interface StandInState {
   vouchers: VoucherState
   /** The ticket history holds the driver's car's bonus use of today. */
   bonusUsedToday: boolean
+  /** The form in which the parking data sends the zone polygons. */
+  gpsAreasForm: GpsAreasForm
 }
 
 export function seedState(now: Date): StandInState {
@@ -80,5 +83,6 @@ export function seedState(now: Date): StandInState {
     holidays: 'seed',
     vouchers: seedVouchers(),
     bonusUsedToday: true,
+    gpsAreasForm: 'seasons',
   }
 }

@@ -19,7 +19,7 @@ export const wsObtenerDatos = defineMethod({
     // Any other town, known or not (tests open the screens with towns of their own), has no
     // parking zones: every list empty.
     const reply: ParkingDataReply =
-      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays) : emptyParkingData()
+      fieldText(fields, 'pStrCliente') === PARKING_TOWN ? parkingData(standInNow(state, now), state.holidays, state.gpsAreasForm) : emptyParkingData()
     return reply
   },
 })
