@@ -26,11 +26,12 @@ const STREETS: StreetZoneRecord[] = [
 function townData(): ParkingDataReply {
   const data = parkingData([
     zone('21'),
-    zone('22'),
+    zone('22', { ID_TARIFA: '12' }),
     zone('23', { ID_ZONA_PADRE: '21' }),
     zone('24', { ID_TIPO_COMPUTACION: 2 }),
     zone('25', { DENUNCIAS_POR_AREA: '2' }),
   ])
+  data.Tarifas!.push({ ...data.Tarifas![0]!, QEL_ID: '12', COD_TARIFA: 'T12', DESC_TARIFA: 'Tarifa del port' })
   data.CALLES_ZONAS = STREETS
   data.gps_areas = {
     Zona: ['21', '22', '24', '25'].map((key, i) => ({ qel_id_zona: key, qel_id_poligono: 'P' + key, coordinates: square(i * 10, 0), color: '80ff0000' })),
@@ -82,7 +83,7 @@ describe('found on the map', () => {
     vi.advanceTimersByTime(1)
     expect(s.view).toMatchObject({ zona_text: 'Zona 22', adressa: 'Carrer Major, 8', zona_encontrada: true, adress: false })
     expect(s.form.zona).toBe(s.byKey('22'))
-    expect(s.form.rate?.QEL_ID).toBe('11')
+    expect(s.form.rate?.QEL_ID).toBe('12')
   })
 
   it.each([
@@ -113,6 +114,8 @@ describe('the accept button', () => {
 
   it('prices a found zone with its own tariff and closes the dialog, keeping the zone', async () => {
     const s = await openScreen()
+    s.tick.selectZone(s.byKey('22'))
+    expect(s.form.rate?.QEL_ID).toBe('12')
     const closeDialog = vi.spyOn(s.tick, 'closeMapDialog')
     vi.spyOn(s.tick, 'mapDialogOpen').mockReturnValue(true)
     s.ctx.scope.is_modal_mapa = true
@@ -120,7 +123,7 @@ describe('the accept button', () => {
     s.searchAt(0.5)
     s.tick.selectZona()
     expect(s.form.zona).toBe(s.byKey('21'))
-    expect(s.form.rate).toBe(s.byKey('21').TARIFA)
+    expect(s.form.rate?.QEL_ID).toBe('11')
     expect(s.byKey('21').POLIGONO).toBe('P21')
     expect([s.ctx.scope.is_modal_mapa, s.ctx.scope.isJsApiLoaded, s.view.zona_encontrada]).toEqual([false, false, false])
     expect(closeDialog).toHaveBeenCalledOnce()
