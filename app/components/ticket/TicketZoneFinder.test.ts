@@ -66,6 +66,17 @@ describe('found on the map', () => {
     expect(s.ctx.scope.googleComputing).toBe(false)
   })
 
+  it('with no season in force the set becomes the empty list, nothing is found and the veil still goes', async () => {
+    const s = await openScreen()
+    const season = s.ctx.scope.areas_gps
+    s.ctx.scope.areas_gps = { Temporada: [{ ...(season as object), Fecha: ['01010201'] }] }
+    s.ctx.scope.googleComputing = true
+    s.searchAt(10.5)
+    expect(s.ctx.scope.areas_gps).toEqual([])
+    expect(s.view.zona_encontrada).toBe(false)
+    expect(s.ctx.scope.googleComputing).toBe(false)
+  })
+
   it('nothing found keeps the label and the zone', async () => {
     const s = await openScreen()
     s.searchAt(10.5)
