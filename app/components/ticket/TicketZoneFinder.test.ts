@@ -109,6 +109,15 @@ describe('found on the map', () => {
     expect(s.view.zona_text).toBe(label)
     expect(s.form.zona?.QEL_ID).toBe('00')
   })
+
+  it('a street match still waiting when the screen is left does nothing', async () => {
+    const s = await openScreen()
+    s.tick.buscarZonasCalleGoogle({ pStrCarrer: 'Carrer Major', pStrPortal: '8' })
+    s.tick.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(STREET_MATCH_DELAY_MS)
+    expect(s.form.zona?.QEL_ID).toBe('00')
+  })
 })
 
 describe('the accept button', () => {
