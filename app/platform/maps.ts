@@ -1,5 +1,7 @@
-// Maps and reverse geocoding. Only the outline the screens rely on is fixed here; the
-// map implementations come with the zone-map screens.
+// Maps and reverse geocoding: the phone's native map view, the browser map and the reverse
+// geocoder. The browser map and the simulated phone's map view are drawn with one map
+// library, loaded into the page on first use only (it is large and most screens never show
+// a map); the geocoder asks the address of the build's settings.
 import { NotAvailableError, type LatLng, type Unsubscribe } from './common'
 
 export interface NativeMapOptions {
@@ -18,9 +20,27 @@ export interface CameraPosition {
   bearing: number
 }
 
+/** One polygon to draw: vertices in order, one colour ("#rrggbb") for stroke and fill. */
+export interface MapPolygon {
+  path: LatLng[]
+  strokeColor: string
+  strokeOpacity: number
+  /** Pixels on the native view; the stroke weight on the browser map. */
+  strokeWidth: number
+  fillColor: string
+  fillOpacity: number
+}
+
+/**
+ * A native map view. It takes camera moves and polygons at once, before it is ready, so a
+ * screen needs no ready event to draw on it.
+ */
 export interface NativeMapView {
   moveCamera(camera: CameraPosition): Promise<void>
+  addPolygon(polygon: MapPolygon): void
+  /** Raised many times while the camera moves. */
   onCameraMove(listener: (camera: CameraPosition) => void): Unsubscribe
+  /** Releases the view; calling it twice is harmless. */
   destroy(): void
 }
 
@@ -33,13 +53,18 @@ export interface NativeMap {
 export interface BrowserMapView {
   setCenter(center: LatLng, zoom: number): void
   getCenter(): LatLng
+  addPolygon(polygon: MapPolygon): void
+  /** Raised when the user ends a drag (never by `setCenter`). */
   onDragEnd(listener: () => void): Unsubscribe
+  /** Releases the map; calling it twice is harmless. */
   destroy(): void
 }
 
-/** The browser map, loaded into the page on first use with the map key. */
+/** The browser map, loaded into the page on first use. */
 export interface BrowserMap {
   readonly available: boolean
+  /** Loads the map library, once per page; later calls share the first load. */
+  load(): Promise<void>
   create(element: HTMLElement, options: { center: LatLng; zoom: number; key: string }): Promise<BrowserMapView>
 }
 
@@ -56,7 +81,7 @@ export interface GeocodeReply {
 
 export interface ReverseGeocoder {
   readonly available: boolean
-  reverse(point: LatLng): Promise<GeocodeReply>
+  reverse(point: LatLng, key: string): Promise<GeocodeReply>
 }
 
 function createUnavailableNativeMap(): NativeMap {
@@ -64,18 +89,109 @@ function createUnavailableNativeMap(): NativeMap {
 }
 
 function createUnavailableBrowserMap(): BrowserMap {
-  return { available: false, create: () => Promise.reject(new NotAvailableError('browser map')) }
+  return {
+    available: false,
+    load: () => Promise.reject(new NotAvailableError('browser map')),
+    create: () => Promise.reject(new NotAvailableError('browser map')),
+  }
 }
 
 function createUnavailableGeocoder(): ReverseGeocoder {
   return { available: false, reverse: () => Promise.reject(new NotAvailableError('reverse geocoding')) }
 }
 
-/** The three map facilities of a build that has none of them yet. */
-export function createUnavailableMaps(): { nativeMap: NativeMap; browserMap: BrowserMap; geocoder: ReverseGeocoder } {
+export type MapFacilities = { nativeMap: NativeMap; browserMap: BrowserMap; geocoder: ReverseGeocoder }
+
+/** The three map facilities of a build that has none of them. */
+export function createUnavailableMaps(): MapFacilities {
   return {
     nativeMap: createUnavailableNativeMap(),
     browserMap: createUnavailableBrowserMap(),
     geocoder: createUnavailableGeocoder(),
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The map library, loaded once
+
+type LeafletMaps = typeof import('./leafletMaps')
+
+/** Loads the map library's adapter on first use; a failed load may be tried again. */
+function libraryLoader(): () => Promise<LeafletMaps> {
+  let loading: Promise<LeafletMaps> | null = null
+  return () => {
+    loading ??= import('./leafletMaps').catch((error: unknown) => {
+      loading = null
+      throw error
+    })
+    return loading
+  }
+}
+
+/** The web build's map: the library's map with tiles from `tiles` (an address with {z}, {x}, {y}). */
+export function createWebBrowserMap(tiles: string): BrowserMap {
+  const library = libraryLoader()
+  return {
+    available: true,
+    load: () => library().then(() => undefined),
+    create: async (element, options) => (await library()).createBrowserMapView(element, options.center, options.zoom, tiles),
+  }
+}
+
+/** The simulated phone's native view: the same map, driven through the native view's operations. */
+export function createSimulatedNativeMap(tiles: string): NativeMap {
+  const library = libraryLoader()
+  return {
+    available: true,
+    create: async (element, options) => (await library()).createNativeMapView(element, options, tiles),
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Reverse geocoding
+
+/** Reads one JSON answer of an address; null when it cannot be had. */
+export type JsonLoader = (url: string) => Promise<unknown>
+
+const record = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+
+/**
+ * Reads a geocoder's answer: `status`, and `results` each with `address_components` whose
+ * `short_name` texts are kept. Anything unreadable is a reply with no results.
+ */
+export function readGeocodeReply(value: unknown): GeocodeReply {
+  const reply = record(value)
+  const status = typeof reply?.status === 'string' ? reply.status : 'UNKNOWN_ERROR'
+  const results = Array.isArray(reply?.results) ? reply.results : []
+  return {
+    status,
+    results: results.map((r) => {
+      const parts = record(r)?.address_components
+      const components = Array.isArray(parts) ? parts : []
+      return {
+        components: components.map((c) => {
+          const name = record(c)?.short_name
+          return { shortName: typeof name === 'string' ? name : String(name ?? '') }
+        }),
+      }
+    }),
+  }
+}
+
+/**
+ * The geocoder at `address`, asked with `latlng=<lat>,<lng>` and the map key; a failed
+ * request is a reply without results, never an error.
+ */
+export function createHttpGeocoder(address: string, load: JsonLoader): ReverseGeocoder {
+  return {
+    available: true,
+    async reverse(point, key) {
+      const url = new URL(address)
+      url.searchParams.set('latlng', `${point.lat},${point.lng}`)
+      url.searchParams.set('key', key)
+      const answer = await load(url.toString())
+      return answer === null ? { status: 'REQUEST_FAILED', results: [] } : readGeocodeReply(answer)
+    },
   }
 }
