@@ -152,6 +152,17 @@ export const knobs: Record<string, Knob> = {
       s.gpsAreasForm = v as GpsAreasForm
     },
   },
+  // Vilanova del Mar's map mode (IS_GEO_ZONAS at the next sign-in): "0" the map dialog,
+  // "1" the full-screen map only, "2" the full-screen map with the zone list.
+  mapMode: {
+    expects: 'one of "0", "1", "2"',
+    valid: (v) => v === '0' || v === '1' || v === '2',
+    read: (s) => s.towns.find((t) => t.QEL_ID === '1')?.IS_GEO_ZONAS ?? null,
+    write: (s, v) => {
+      const town = s.towns.find((t) => t.QEL_ID === '1')
+      if (town) town.IS_GEO_ZONAS = v as string
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -3,7 +3,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { LatLng, Unsubscribe } from './common'
-import type { BrowserMapView, CameraPosition, MapPolygon, NativeMapOptions, NativeMapView } from './maps'
+import type { BrowserMapView, CameraPosition, MapPolygon, NativeMapOptions, NativeMapView } from './mapViews'
 
 const BLANK_AT_MAX_ZOOM = 19
 

@@ -3,6 +3,7 @@
 
 import { accountMethods } from './account'
 import { clockMethods } from './clock'
+import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { parkingMethods } from './parking'
 import { signInMethods } from './signin'
@@ -18,6 +19,7 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...geoMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

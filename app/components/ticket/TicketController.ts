@@ -3,7 +3,7 @@
 // fines notice, the session refresh and the restart from the bottom bar. The zone, vehicle
 // and tariff choice, the pricing loop, the maps, the payment and the reservations plug in
 // through the operations named here; the rules live in the modules beside this one.
-import { markRaw } from 'vue'
+import { markRaw, type Component } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
@@ -18,6 +18,7 @@ import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
 import { TicketZoneFinder } from './TicketZoneFinder'
+import { TicketMaps } from './TicketMaps'
 import type { AreasGps, FinderPosition, StreetAddress } from '../../parking/zoneFinder'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
@@ -89,6 +90,8 @@ export class TicketController {
   private readonly choice = new TicketChoice(this)
   private readonly bonus = new TicketBonus(this)
   private readonly finder = new TicketZoneFinder(this)
+  /** The zone maps: the map dialog and the full-screen map. */
+  readonly maps = new TicketMaps(this)
   /** The town's rate and schedule information behind the information button. */
   readonly rateInfo = new RateInfo(this)
   /** The zone handed over by another screen, when the route names one. */
@@ -105,7 +108,7 @@ export class TicketController {
   }
 
   /** The route path that opened the screen. */
-  private get path(): string {
+  get path(): string {
     return this.route?.path ?? '/ticket'
   }
 
@@ -117,6 +120,7 @@ export class TicketController {
 
   start(): void {
     this.life.start()
+    this.maps.start()
     const { app, scope, translate } = this.ctx
     const view = this.view
     // 1-2
@@ -180,6 +184,7 @@ export class TicketController {
     this.life.stop()
     this.choice.stop()
     this.rateInfo.stop()
+    this.maps.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -648,14 +653,18 @@ export class TicketController {
 
   /** The map dialog is open (the maps fill it in). */
   mapDialogOpen(): boolean {
-    return false
+    return this.maps.dialogOpen()
   }
 
   /** Closes the map dialog, keeping the zone found on it (the maps fill it in). */
-  closeMapDialog(): void {}
+  closeMapDialog(): void {
+    this.maps.closeDialog()
+  }
 
   /** The full-screen map of map-only towns. */
-  startFullScreenMap(): void {}
+  startFullScreenMap(): void {
+    this.maps.startFullScreenMap()
+  }
 
   /** Enables the reservation day picker only while a real zone is chosen. */
   isDisableCalendariReserva(): void {}
@@ -664,7 +673,9 @@ export class TicketController {
   getReservaConfig(): void {}
 
   /** Map-only towns: the zone box opens the zone map. */
-  ifGeoZona(): void {}
+  ifGeoZona(): void {
+    this.maps.ifGeoZona()
+  }
 
   /** The vehicle block: the vehicle control when the user has vehicles, else the add-vehicle button. */
   toggle(): void {
@@ -684,7 +695,13 @@ export class TicketController {
   // tap does nothing and the step and pay buttons stay disabled.
   addVehicle1(): void {}
   addCard1(): void {}
-  codificarZona(_zoneKey?: string): void {}
+  codificarZona(zoneKey?: string): void {
+    this.maps.codificarZona(zoneKey)
+  }
+  /** The two map dialog pages. */
+  loadDialog(withQr: boolean): Promise<Component> {
+    return (withQr ? import('./modal_GeoZonesWithQR.vue') : import('./modal_GeoZones.vue')).then((m) => m.default)
+  }
   getHorari(): void {
     this.rateInfo.getHorari()
   }

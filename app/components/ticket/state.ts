@@ -37,6 +37,8 @@ export interface TicketScope {
   close: () => void
   /** The map is searching (a second spinner on the full-screen map). */
   googleComputing: boolean
+  /** The zone whose polygon the map dialog locates (the search's zone restriction), or null. */
+  zonaConcreta: string | null
   /** The town lets a plate buy while a ticket of the same zone runs; null until the data load. */
   EN_VIGOR: boolean | null
   color_palid: MapButtonLook
@@ -82,6 +84,7 @@ export function initialTicketScope(): TicketScope {
     descPolygon: '',
     close: nothing,
     googleComputing: false,
+    zonaConcreta: null,
     EN_VIGOR: null,
     color_palid: plainLook(),
     color_palid_text_vermall: plainLook(),
