@@ -107,25 +107,22 @@ class FakeNativeView implements NativeMapView {
 function fakeMaps(geocode: GeocodeReply = { status: 'ZERO_RESULTS', results: [] }) {
   const browserViews: FakeBrowserView[] = []
   const nativeViews: FakeNativeView[] = []
-  const browserMap: BrowserMap = {
-    available: true,
-    load: vi.fn(async () => undefined),
-    create: vi.fn(async (_el, o) => {
-      const v = new FakeBrowserView(o.center, o.zoom)
-      browserViews.push(v)
-      return v
-    }),
-  }
-  const nativeMap: NativeMap = {
-    available: true,
-    create: vi.fn(async (_el, o) => {
-      const v = new FakeNativeView(o.target, o.zoom)
-      nativeViews.push(v)
-      return v
-    }),
-  }
-  const geocoder: ReverseGeocoder = { available: true, reverse: vi.fn(async () => geocode) }
-  return { browserViews, nativeViews, platform: { browserMap, nativeMap, geocoder } }
+  const load = vi.fn(async () => undefined)
+  const createBrowser = vi.fn(async (_el: HTMLElement, o: { center: LatLng; zoom: number }) => {
+    const v = new FakeBrowserView(o.center, o.zoom)
+    browserViews.push(v)
+    return v
+  })
+  const browserMap: BrowserMap = { available: true, load, create: createBrowser }
+  const createNative = vi.fn(async (_el: HTMLElement, o: { target: LatLng; zoom: number }) => {
+    const v = new FakeNativeView(o.target, o.zoom)
+    nativeViews.push(v)
+    return v
+  })
+  const nativeMap: NativeMap = { available: true, create: createNative }
+  const reverse = vi.fn(async (_p: LatLng, _key: string) => geocode)
+  const geocoder: ReverseGeocoder = { available: true, reverse }
+  return { browserViews, nativeViews, spies: { load, createBrowser, createNative, reverse }, platform: { browserMap, nativeMap, geocoder } }
 }
 
 const DIALOG = defineComponent({ name: 'FakeMapDialog', render: () => null })
@@ -179,7 +176,7 @@ describe('the map dialog (web)', () => {
     // No fix (0, 0) lies outside the town square: the map opens at the town centre, in zone 21.
     const [map] = s.browserViews
     expect(map).toMatchObject({ center: AT_21, zoom: 17 })
-    expect(s.ctx.platform.browserMap.create).toHaveBeenCalledWith(ELEMENT, { center: AT_21, zoom: 17, key: 'key-1' })
+    expect(s.spies.createBrowser).toHaveBeenCalledWith(ELEMENT, { center: AT_21, zoom: 17, key: 'key-1' })
     expect(map!.polygons.map((p) => [p.strokeColor, p.strokeOpacity, p.fillOpacity, p.strokeWidth])).toEqual([
       ['#0000FF', 1, 0.71, 1],
       ['#EF6C00', 0.5, 0.36, 1],
@@ -265,7 +262,7 @@ describe('the map dialog (web)', () => {
     expect(s.browserViews).toHaveLength(2)
     expect(s.browserViews[1]!.destroyed).toBe(false)
     // The page shares one load of the library (the facility's own rule); each dialog asks for it.
-    expect(s.ctx.platform.browserMap.load).toHaveBeenCalledTimes(2)
+    expect(s.spies.load).toHaveBeenCalledTimes(2)
   })
 
   it('a zone located by area opens the QR dialog restricted to that zone, and accepting shows its polygon code', async () => {
@@ -296,7 +293,7 @@ describe('geocoding in a town without polygons', () => {
     s.browserViews[0]!.drag(NOWHERE)
     expect(s.ctx.scope.googleComputing).toBe(true)
     await settle()
-    expect(s.ctx.platform.geocoder.reverse).toHaveBeenCalledWith(NOWHERE, 'key-1')
+    expect(s.spies.reverse).toHaveBeenCalledWith(NOWHERE, 'key-1')
     expect(s.ctx.scope.googleComputing).toBe(false)
     await vi.advanceTimersByTimeAsync(STREET_MATCH_DELAY_MS)
     expect(s.view).toMatchObject({ zona_text: 'Zona 22', adressa: 'Carrer Major, 12', adress: false })
@@ -324,7 +321,7 @@ describe('geocoding in a town without polygons', () => {
     await s.drawDialog()
     s.browserViews[0]!.drag(NOWHERE)
     await settle()
-    expect(s.ctx.platform.geocoder.reverse).not.toHaveBeenCalled()
+    expect(s.spies.reverse).not.toHaveBeenCalled()
     expect(s.view.zona_text).toBe('-- Zona no regulada --')
   })
 })
@@ -384,7 +381,7 @@ describe('on the phone', () => {
     expect(s.nativeViews).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(PHONE_DIALOG_MAP_MS)
     const view = s.nativeViews[0]!
-    expect(s.ctx.platform.nativeMap.create).toHaveBeenCalledWith(ELEMENT, {
+    expect(s.spies.createNative).toHaveBeenCalledWith(ELEMENT, {
       target: AT_22,
       zoom: 15,
       minZoom: 10,
