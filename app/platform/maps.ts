@@ -69,11 +69,11 @@ export function createUnavailableMaps(): MapFacilities {
 
 type LeafletMaps = typeof import('./leafletMaps')
 
-/** Loads the map library's adapter on first use; a failed load may be tried again. */
-function libraryLoader(): () => Promise<LeafletMaps> {
-  let loading: Promise<LeafletMaps> | null = null
+/** Loads the map library's adapter on first use, once; a failed load may be tried again. */
+export function libraryLoader<T = LeafletMaps>(load: () => Promise<T> = () => import('./leafletMaps') as Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
   return () => {
-    loading ??= import('./leafletMaps').catch((error: unknown) => {
+    loading ??= load().catch((error: unknown) => {
       loading = null
       throw error
     })
