@@ -21,6 +21,12 @@ async function dragMap(page: Page, selector: string, dx: number, dy: number): Pr
   await page.mouse.up()
 }
 
+/** Closes the demo driver's fines notice, which opens over the screen. */
+async function closeFinesNotice(page: Page): Promise<void> {
+  await page.locator('[data-test="fines-no"]').click()
+  await expect(page.locator('[data-test="fines-notice"]')).toHaveCount(0)
+}
+
 /** Every request the page makes to a host other than loopback. */
 function outsideRequests(page: Page): string[] {
   const seen: string[] = []
@@ -40,6 +46,7 @@ const EAST_TO_PORT: [number, number][] = [
 
 test('web: the map dialog finds the zone under a drag, and its footer button chooses it', async ({ signedInPage: page }) => {
   const outside = outsideRequests(page)
+  await closeFinesNotice(page)
   await page.locator('[data-test="zone-map"]').click()
   const dialog = page.locator('[data-test="map-dialog"]')
   await expect(dialog.locator('#map.leaflet-container')).toBeVisible()
@@ -58,6 +65,7 @@ test('web: the map dialog finds the zone under a drag, and its footer button cho
 })
 
 test('web: a drag where no zone lies says the place is not regulated; the close button forgets the zone', async ({ signedInPage: page }) => {
+  await closeFinesNotice(page)
   await page.locator('[data-test="zone-map"]').click()
   const dialog = page.locator('[data-test="map-dialog"]')
   await expect(dialog.locator('[data-test="map-zone"]')).toHaveText(`Zona - ${MAIN_ZONE.DESC_ZONA}`)
@@ -73,6 +81,7 @@ test('web: a drag where no zone lies says the place is not regulated; the close 
 
 test('web: when the map cannot be loaded the driver is told and the form stays usable', async ({ signedInPage: page }) => {
   await page.route(/leafletMaps-[\w-]+\.js$/, (route) => route.abort())
+  await closeFinesNotice(page)
   await page.locator('[data-test="zone-map"]').click()
   await expect(page.locator('.toast-item[data-kind="error"]')).toContainText('El mapa no está disponible ahora.')
   await page.locator('[data-test="map-close"]').click()
@@ -83,6 +92,7 @@ test('a full-screen map town opens the purchase screen on its map; the zone foun
   await request.post(`${STANDIN.quelbrix}/__standin/config`, { data: { mapMode: '1' } })
   await openApp(page)
   await signIn(page, TOWNS.ownEngine)
+  await closeFinesNotice(page)
   const full = page.locator('[data-test="full-map"]')
   await expect(full.locator('#mapall.leaflet-container')).toBeVisible()
   await expect(full.locator('[data-test="map-loading"]')).toHaveCount(0)
@@ -100,6 +110,7 @@ test.describe('phone build', () => {
   test.use({ build: 'phone' })
 
   test('the dialog draws the phone map at its position and follows the camera', async ({ signedInPage: page }) => {
+    await closeFinesNotice(page)
     await page.locator('[data-test="zone-map"]').click()
     const dialog = page.locator('[data-test="map-dialog"]')
     await expect(dialog.locator('#map.leaflet-container')).toBeVisible()
