@@ -1,19 +1,21 @@
-// Timing of the tariff engine on four realistic tariffs, driven the way the ticket screens
-// drive it: "+" and "-" presses (the step and the recomputation that follows it), "Max",
-// a ticket of a whole service day, the price check and the refund check.
-// Run with `npm run bench` (which lets the script collect garbage between measurements).
+// Timing of the tariff engine on four realistic tariffs: "+" and "-" presses and "Max" on
+// the purchase screen's controller (the step, the recomputation and the button rules that
+// follow it), then the engine alone: a ticket of a whole service day, the price check and
+// the refund check.
+// Run with `npm run bench` (which lets the script collect garbage between measurements and
+// runs it as the app's build sees its modules).
 // Goals: "+" and "-" within 2 ms and "Max" within 16 ms (medians). A press is timed from
 // every count a "Max" passes through, at three server clocks; its median is the median of
 // those positions' medians, its p99 and worst the highest over all of them.
 
 import { Computation, hasSeasonPass, hhmmMinutes, readAmount, type FieldText, type TariffRecord } from '../app/engine'
 import { PAUSED_HOURS, linearTariff, packageTariff, seasonPassTariff, steppedTariff } from '../app/engine/fixtures'
-import { PurchaseDriver } from '../app/testing/purchaseDriver'
+import { openPricedScreen, type TicketDriver } from '../app/testing/ticketDriver'
 
 interface Bench {
   name: string
   make: () => TariffRecord
-  /** The package index the purchase screen would choose, or null. */
+  /** The package index a full-day ticket is priced with, or null. */
   zindex: FieldText | null
 }
 
@@ -36,14 +38,14 @@ interface Figures {
 }
 
 /** Times `run` after `prepare` (untimed), often enough to fill about `budgetMs`. */
-function measure(prepare: () => () => void, budgetMs = 250, minRuns = 30): Figures {
+async function measure(prepare: () => (() => void) | Promise<() => void>, budgetMs = 250, minRuns = 30): Promise<Figures> {
   // A collection left over from the previous measurement would land in this one's worst time.
   ;(globalThis as { gc?: () => void }).gc?.()
   const times: number[] = []
   const until = performance.now() + budgetMs
-  for (let i = 0; i < 5; i++) prepare()() // warm-up
+  for (let i = 0; i < 5; i++) (await prepare())() // warm-up
   while (times.length < minRuns || (performance.now() < until && times.length < 20000)) {
-    const run = prepare()
+    const run = await prepare()
     const t0 = performance.now()
     run()
     times.push(performance.now() - t0)
@@ -57,23 +59,50 @@ function measure(prepare: () => () => void, budgetMs = 250, minRuns = 30): Figur
   }
 }
 
-/** A purchase at `clock` brought on by `presses` "+" presses, ready for the next press. */
-function purchaseAt(bench: Bench, clock: Date, presses: number): PurchaseDriver {
-  const purchase = new PurchaseDriver(bench.make(), clock)
-  for (let i = 0; i < presses; i++) purchase.plus(bench.zindex)
-  return purchase
+/** The purchase screen on the tariff at each clock, opened once and reused by every measurement. */
+const screens = new Map<string, TicketDriver>()
+async function screenAt(bench: Bench, clock: Date): Promise<TicketDriver> {
+  const key = `${bench.name} ${clock.getTime()}`
+  let screen = screens.get(key)
+  if (!screen) {
+    screen = await openPricedScreen(bench.make(), clock)
+    screens.set(key, screen)
+  }
+  return screen
 }
 
-function pressFigures(bench: Bench, press: 'plus' | 'minus'): Figures {
+/** The screen brought back to no minutes (a fresh engine) and then `presses` "+" presses on. */
+async function purchaseAt(bench: Bench, clock: Date, presses: number): Promise<TicketDriver> {
+  const screen = await screenAt(bench, clock)
+  const { tick } = screen
+  for (let i = 0; i < 100 && tick.view.form.minutes > 0; i++) tick.substractMinute()
+  for (let i = 0; i < presses && !tick.getadd(); i++) tick.addMinute()
+  return screen
+}
+
+/** How many "+" presses "Max" makes from no minutes at `clock`. */
+async function maxPresses(bench: Bench, clock: Date): Promise<number> {
+  const { tick } = await purchaseAt(bench, clock, 0)
+  let presses = 0
+  // As "Max" does: on while "+" is enabled and moves the ticket.
+  while (!tick.getadd() && presses < 1000) {
+    const before = tick.view.form.minutes
+    tick.addMinute()
+    presses++
+    if (tick.view.form.minutes === before) break
+  }
+  return presses
+}
+
+async function pressFigures(bench: Bench, press: 'plus' | 'minus'): Promise<Figures> {
   const all: Figures[] = []
   for (const clock of CLOCKS) {
-    // A package is one press; other tariffs step as far as "Max" goes.
-    const steps = bench.zindex === null ? purchaseAt(bench, clock, 0).max() : 1
-    for (let p = press === 'plus' ? 0 : 1; p <= steps; p++) {
+    const steps = await maxPresses(bench, clock)
+    for (let p = press === 'plus' ? 0 : 1; p <= steps - (press === 'plus' ? 1 : 0); p++) {
       all.push(
-        measure(() => {
-          const purchase = purchaseAt(bench, clock, p)
-          return () => (press === 'plus' ? purchase.plus(bench.zindex) : purchase.minus())
+        await measure(async () => {
+          const { tick } = await purchaseAt(bench, clock, p)
+          return () => (press === 'plus' ? tick.addMinute() : tick.substractMinute())
         }, 40, 10),
       )
     }
@@ -107,24 +136,26 @@ function report(tariff: string, operation: string, f: Figures, goal?: number): v
 }
 
 for (const bench of TARIFFS) {
-  report(bench.name, '"+" press', pressFigures(bench, 'plus'), 2)
-  if (bench.zindex === null) report(bench.name, '"-" press', pressFigures(bench, 'minus'), 2)
-  report(
-    bench.name,
-    '"Max"',
-    combine(CLOCKS.map((clock) => measure(() => {
-      const purchase = purchaseAt(bench, clock, 0)
-      return () => (bench.zindex === null ? purchase.max() : purchase.plus(bench.zindex))
-    }, 300, 20))),
-    16,
-  )
+  console.error(`timing ${bench.name} ...`)
+  report(bench.name, '"+" press', await pressFigures(bench, 'plus'), 2)
+  report(bench.name, '"-" press', await pressFigures(bench, 'minus'), 2)
+  const maxRuns: Figures[] = []
+  for (const clock of CLOCKS) {
+    maxRuns.push(
+      await measure(async () => {
+        const { tick } = await purchaseAt(bench, clock, 0)
+        return () => tick.maxMinutes()
+      }, 300, 20),
+    )
+  }
+  report(bench.name, '"Max"', combine(maxRuns), 16)
 
   const day = serviceDayMinutes(bench.make())
   const opening = new Date(2026, 5, 1, 9, 0, 12)
   report(
     bench.name,
     `calculateTicket, ${day} minutes`,
-    measure(() => {
+    await measure(() => {
       const computation = new Computation(bench.make(), [])
       return () => computation.calculateTicket(day, new Date(opening), bench.zindex)
     }),
@@ -137,7 +168,7 @@ for (const bench of TARIFFS) {
   report(
     bench.name,
     'checkPreuTicket',
-    measure(() => {
+    await measure(() => {
       const computation = new Computation(tariff, [])
       return () => {
         if (!computation.checkPreuTicket(tariff, [], minutes, new Date(opening), ticket.endtime, amount)) {
@@ -149,17 +180,22 @@ for (const bench of TARIFFS) {
   report(
     bench.name,
     'calculateIfCanRefund',
-    measure(() => {
+    await measure(() => {
       const computation = new Computation(bench.make(), [])
       return () => computation.calculateIfCanRefund(new Date(opening), minutes, [])
     }),
   )
 }
 
+for (const screen of screens.values()) screen.stop()
+
 const header = ['tariff', 'operation', 'median ms', 'p99 ms', 'worst ms', 'runs', '']
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
 const line = (cells: string[]) => cells.map((c, i) => (i >= 2 && i <= 5 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!))).join('  ')
-console.log(`Tariff engine timings (TZ=${process.env.TZ ?? 'device'}, Node ${process.version})\n`)
+// Typed with the app's modules (no Node types): the zone and version come through the standard objects.
+const zoneName = Intl.DateTimeFormat().resolvedOptions().timeZone
+const nodeVersion = (globalThis as { process?: { version?: string } }).process?.version ?? '?'
+console.log(`Tariff engine timings (TZ=${zoneName}, Node ${nodeVersion})\n`)
 console.log(line(header))
 for (const row of rows) console.log(line(row))
 console.log(`\n${misses.length === 0 ? 'All goals met.' : `Goals missed: ${misses.join('; ')}`}`)

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { sobreCalculate, type BonusRecord } from '../../app/engine/bonus'
-import { GetFormattedDate, amountText } from '../../app/engine/helpers'
-import { PurchaseDriver } from '../../app/testing/purchaseDriver'
-import type { TariffRecord, enddata } from '../../app/engine/records'
+import type { BonusRecord } from '../../app/engine/bonus'
+import { GetFormattedDate } from '../../app/engine/helpers'
+import { DRIVER_PLATE, openPricedScreen, type TicketDriver } from '../../app/testing/ticketDriver'
+import type { TariffRecord } from '../../app/engine/records'
 import {
   EVERY_DAY,
   MONDAY_TO_FRIDAY,
@@ -19,8 +19,8 @@ import {
   weekHours,
 } from '../../app/engine/fixtures'
 
-// Random "+" and "-" sequences on a tariff of every kind, each step followed by the
-// computation, as the ticket screens drive the engine. The check is that the three ways a
+// Random "+" and "-" sequences on a tariff of every kind, pressed on the purchase screen's
+// controller whenever the button is enabled, each press followed by its recomputation. The check is that the three ways a
 // ticket is priced agree: the engine's price, split by the bonus minutes (`sobreCalculate`,
 // with or without an allowance) into what is paid and what is covered, adds up to an
 // amount that the price check, pricing the ticket a second time, accepts. Only same-day
@@ -28,7 +28,7 @@ import {
 // are answered whole, whatever their end): across a night the replay's rules part from the
 // engine's (a rest-of-day frame reached on the next day, a refused later day), so tickets
 // across the night are worked out by hand in checks.test.ts. Two rules of the steps are
-// checked along the way: no step leaves the limit of getMaxMinutes, and the price never
+// checked along the way: no press leaves the limit of getMaxMinutes, and the price never
 // falls as the minutes grow where no frame replaces the sum.
 
 // The device clock is set per sequence through the one helper the engine reads it from;
@@ -56,7 +56,7 @@ interface Case {
   make: () => TariffRecord
   /** Some frame replaces the running sum (rest of day, package, pass): the price may fall. */
   replaces: boolean
-  packages?: number[]
+  packages?: boolean
 }
 
 const CASES: Case[] = [
@@ -69,20 +69,18 @@ const CASES: Case[] = [
   { name: 'rest of a day that ends at midnight', make: () => steppedTariff(weekHours({ days: EVERY_DAY, open: '0800-2400' })), replaces: true },
   { name: 'linear, maximum written with a point', make: () => timeFrameTariff([linearFrame(1, 600, 30, '0,30')], { VALOR_MAXIMO: '2.50' }), replaces: false },
   { name: 'prices that fall below a cent in binary', make: () => timeFrameTariff([blockFrame(1, 30, '1,15'), linearFrame(31, 240, 30, '0,45')]), replaces: false },
-  { name: 'packages', make: () => packageTariff(), replaces: true, packages: [1, 2] },
+  { name: 'packages', make: () => packageTariff(), replaces: true, packages: true },
   { name: 'season pass', make: () => seasonPassTariff(), replaces: true },
 ]
 
-const PLATE = '1234ABC'
 const SEQUENCES = 40
 const STEPS = 12
 
 /** The amount the purchase sends to the price check: what is paid plus what the bonus covers. */
-function amountForCheck(driver: PurchaseDriver, result: enddata, clock: Date, bonuses: BonusRecord[]): number {
-  const start = result.start.rstarttime ?? new Date(clock)
-  const records = bonuses.map((b) => ({ ...b }))
-  const answer = sobreCalculate(driver.tariff, records, PLATE, amountText(driver.price), [], driver.count, start, result.endtime)
-  return answer.ImporteAPAgar + answer.ImporteBonificado
+function amountForCheck(driver: TicketDriver): number {
+  const bonus = driver.tick.BonificationDate
+  if (!bonus) throw new Error('no bonus result after a computation')
+  return bonus.ImporteAPAgar + bonus.ImporteBonificado
 }
 
 /** Whether a ticket begins and ends within one service day (an end at its closing midnight included). */
@@ -91,7 +89,7 @@ function insideOneDay(start: Date, end: Date | number): boolean {
 }
 
 describe.each(CASES)('random "+" and "-" on $name', (c) => {
-  it('keeps the rules the screens rely on', () => {
+  it('keeps the rules the screens rely on', async () => {
     const random = generator(0x5eed + c.name.length * 7919)
     let checked = 0
     for (let s = 0; s < SEQUENCES; s++) {
@@ -100,35 +98,35 @@ describe.each(CASES)('random "+" and "-" on $name', (c) => {
       const clock = new Date(2026, 0, 1 + day, 6 + Math.floor(random() * 17), Math.floor(random() * 60), Math.floor(random() * 60))
       device.now = clock
       const bonuses: BonusRecord[] =
-        random() < 0.5 ? [] : [{ QEL_ID: '101', MATRICULA: PLATE, TIEMPO_BONIFICADO: String(Math.floor(random() * 90)), TiempoConsumido: '0' }]
-      const tariff = c.make()
-      const driver = new PurchaseDriver(tariff, clock)
+        random() < 0.5 ? [] : [{ QEL_ID: '101', MATRICULA: DRIVER_PLATE, TIEMPO_BONIFICADO: String(Math.floor(random() * 90)), TiempoConsumido: '0' }]
+      const driver = await openPricedScreen(c.make(), clock, { bonuses })
+      const { tick } = driver
+      const form = tick.view.form
+      // The special-rate check names the plate whose bonus applies.
+      tick.matricula = DRIVER_PLATE
+      const limit = form.minutes_max
       const observed: { minutes: number; price: number }[] = []
       const where = `sequence ${s} from ${clock.toString()}`
 
       for (let i = 0; i < STEPS; i++) {
-        if (random() < 0.7) {
-          const zindex = c.packages ? c.packages[Math.floor(random() * c.packages.length)]! : null
-          const step = driver.plus(zindex)
-          if (step !== null && !c.packages) {
-            expect(step, `${where}: "+" ${i}`).toBeGreaterThanOrEqual(0)
-            expect(step, `${where}: "+" ${i}`).toBeLessThanOrEqual(driver.limit)
-          }
-        } else if (!c.packages) {
-          const step = driver.minus()
-          expect(step, `${where}: "-" ${i}`).toBeLessThanOrEqual(driver.limit)
-        }
-        if (!driver.computation.motor.notif) observed.push({ minutes: driver.count, price: driver.price })
-
-        const result = driver.last
-        if (result === null || driver.count === 0) continue
+        const plus = random() < 0.7
+        if (plus ? tick.getadd() : tick.getsubstract()) continue
+        const before = tick.enddata1
+        if (plus) tick.addMinute()
+        else tick.substractMinute()
+        expect(form.minutes, `${where}: press ${i}`).toBeGreaterThanOrEqual(0)
+        if (!c.replaces) expect(form.minutes, `${where}: press ${i}`).toBeLessThanOrEqual(limit)
+        const result = tick.enddata1
+        if (result === null || result === before || form.minutes === 0) continue
+        observed.push({ minutes: form.minutes, price: form.price })
         const start = result.start.rstarttime ?? clock
         if (!insideOneDay(start, result.endtime) && !c.packages && c.name !== 'season pass') continue
-        const amount = amountForCheck(driver, result, clock, bonuses)
-        const accepted = driver.computation.checkPreuTicket(tariff, [], driver.shown, new Date(clock), result.endtime, amount)
-        expect(accepted, `${where}: ${driver.shown} minutes for ${amount}`).toBe(true)
+        const amount = amountForCheck(driver)
+        const accepted = tick.computation!.checkPreuTicket(driver.rate, [], form.minutesv, new Date(clock), result.endtime, amount)
+        expect(accepted, `${where}: ${form.minutesv} minutes for ${amount}`).toBe(true)
         checked++
       }
+      driver.stop()
 
       if (!c.replaces) {
         const seen = observed.sort((a, b) => a.minutes - b.minutes)

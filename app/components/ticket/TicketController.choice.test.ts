@@ -69,7 +69,8 @@ describe('the order of the choices', () => {
     s.tick.selectZone(s.byKey('21'))
     expect(s.form.zona?.QEL_ID).toBe('21')
     expect(s.form.rate?.QEL_ID).toBe('11')
-    expect(rebuild).toHaveBeenCalledOnce()
+    // Once by the choice, once more by the recomputation, which starts a ticket of no minutes afresh.
+    expect(rebuild).toHaveBeenCalledTimes(2)
     expect(s.ctx.scope.mostrarBtnTicket).toBe(true)
     s.tick.stop()
   })

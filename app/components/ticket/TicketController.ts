@@ -20,8 +20,11 @@ import { TicketChoice } from './TicketChoice'
 import { TicketZoneFinder } from './TicketZoneFinder'
 import { TicketMaps } from './TicketMaps'
 import type { AreasGps, FinderPosition, StreetAddress } from '../../parking/zoneFinder'
+import { TicketPricing } from './TicketPricing'
 import { vehicleLabel, vehiclesForWindow } from './choice'
 import { Computation } from '../../engine/Computation'
+import type { BonificationData } from '../../engine/bonus'
+import type { FieldText, enddata } from '../../engine/records'
 import { roundNew } from '../../engine/helpers'
 import { PLACEHOLDER_KEY } from '../../parking/prepare'
 import { hexToRGB } from '../../parking'
@@ -74,7 +77,7 @@ export class TicketController {
   is_max = false
   MAX_ZINDEX = 0
   /** The engine of the chosen tariff, and its maximum and last price to the cent. */
-  private computation: Computation | null = null
+  computation: Computation | null = null
   preumaxim: number | null = null
   preuactual: number | null = null
   /** The vehicle's bonus may apply (the special-rate checks; every engine rebuild sets it again). */
@@ -87,7 +90,16 @@ export class TicketController {
   matricula = ''
   /** Engine rebuilds so far (today's bonus use is asked once per rebuild). */
   rebuilds = 0
+  /** The chosen package (0 and unset: none) and whether it is the lowest one. */
+  CURRENT_ZINDEX: FieldText | undefined = undefined
+  IS_MIN_ZINDEX = false
+  /** The regulated start came from the engine (read by the payment); once on, it stays on. */
+  sec_zero = false
+  /** The last bonus result and the last engine result of the pricing (read by the payment). */
+  BonificationDate: BonificationData | null = null
+  enddata1: enddata | null = null
   private readonly choice = new TicketChoice(this)
+  private readonly pricing = new TicketPricing(this)
   private readonly bonus = new TicketBonus(this)
   private readonly finder = new TicketZoneFinder(this)
   /** The zone maps: the map dialog and the full-screen map. */
@@ -578,10 +590,14 @@ export class TicketController {
   }
 
   /** Recomputes end, price and bonus of the ticket. */
-  ajustarTicket(): void {}
+  ajustarTicket(): void {
+    this.pricing.ajustarTicket()
+  }
 
   /** Sets up the chosen tariff's packages. */
-  checkMaxZIndexForType5OfTimefraims(): void {}
+  checkMaxZIndexForType5OfTimefraims(): void {
+    this.pricing.checkMaxZIndexForType5OfTimefraims()
+  }
 
   // ---------------------------------------------------------------------------------
   // Special rates and bonus minutes (the rules: app/parking; applied by ./TicketBonus)
@@ -709,28 +725,34 @@ export class TicketController {
   mostraHorari(): boolean {
     return this.rateInfo.mostraHorari()
   }
-  substractMinute(): void {}
-  addMinute(): void {}
-  maxMinutes(): void {}
+  substractMinute(): void {
+    this.pricing.substractMinute()
+  }
+  addMinute(): void {
+    this.pricing.addMinute()
+  }
+  maxMinutes(): void {
+    this.pricing.maxMinutes()
+  }
   modalCompraTicketAviso(): void {}
   getsubstract(): boolean {
-    return true
+    return this.pricing.getsubstract()
   }
   getadd(): boolean {
-    return true
+    return this.pricing.getadd()
   }
   getmax(): boolean {
-    return true
+    return this.pricing.getmax()
   }
   getzones(): boolean {
-    return true
+    return this.pricing.getzones()
   }
   enPagament(): boolean {
     return this.pagant
   }
   /** The ticket is free: the card block hides. */
   getTarifaZero(): boolean {
-    return false
+    return this.pricing.getTarifaZero()
   }
 
   /** The zone is required: its message shows when the select has no value. */

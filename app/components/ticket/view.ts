@@ -11,6 +11,8 @@ export interface TicketRecord {
   now: number
   start?: number
   end?: Date
+  /** Regulated start: when charged time begins (the pricing sets it). */
+  realStart?: Date
   COD_CLIENTE: string | undefined
   [field: string]: unknown
 }
