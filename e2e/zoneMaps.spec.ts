@@ -38,11 +38,13 @@ function outsideRequests(page: Page): string[] {
 }
 
 // At zoom 17 the port zone's polygon lies some 560 pixels east of the town centre, where
-// the maps open; 300 pixels north of it no polygon lies.
+// the maps open; 300 pixels north of it no polygon lies. The phone's camera opens at zoom
+// 15, where the same way is a quarter as long.
 const EAST_TO_PORT: [number, number][] = [
   [-280, 0],
   [-280, 0],
 ]
+const EAST_TO_PORT_ON_PHONE: [number, number][] = [[-140, 0]]
 
 test('web: the map dialog finds the zone under a drag, and its footer button chooses it', async ({ signedInPage: page }) => {
   const outside = outsideRequests(page)
@@ -117,7 +119,7 @@ test.describe('phone build', () => {
     // The simulated phone stands in the main zone; its map lies beneath a clear backdrop.
     await expect(dialog.locator('[data-test="map-zone"]')).toHaveText(`Zona - ${MAIN_ZONE.DESC_ZONA}`)
     await expect(page.locator('#modal-div')).not.toHaveClass(/modal-backdrop/)
-    for (const [dx, dy] of EAST_TO_PORT) await dragMap(page, '#map', dx, dy)
+    for (const [dx, dy] of EAST_TO_PORT_ON_PHONE) await dragMap(page, '#map', dx, dy)
     await expect(dialog.locator('[data-test="map-zone"]')).toHaveText(`Zona - ${PORT_ZONE.DESC_ZONA}`)
     await dialog.locator('[data-test="map-zone"]').click()
     await expect(page.locator('[data-test="zone-select"] option:checked')).toHaveText(PORT_ZONE.DESC_ZONA)
