@@ -4,7 +4,7 @@
 // light tint of the town colour rather than a see-through one, which would fade its text too).
 import type { MapButtonLook, MapButtonLooks } from '../../shared/mapButtonLooks'
 
-export interface FooterStyle {
+export type FooterStyle = {
   backgroundColor?: string
   borderColor?: string
   color: string
