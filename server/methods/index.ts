@@ -4,6 +4,7 @@
 import { accountMethods } from './account'
 import { cardMethods } from './cards'
 import { clockMethods } from './clock'
+import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
@@ -28,6 +29,7 @@ const all: MethodHandler[] = [
   ...purchaseMethods,
   ...profileMethods,
   ...reservationMethods,
+  ...geoMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
