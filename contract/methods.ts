@@ -12,6 +12,8 @@ import type {
   FreePlacesReply,
   ReservationReply,
   RateInfoReply,
+  ReservationCancelReply,
+  UserReservationsReply,
   RefundHistoryReply,
   ReportCardsReply,
   ReportPlatesReply,
@@ -155,6 +157,17 @@ export const METHODS = {
     'psrtAliasReserva',
     'psrtNumReserva',
     'psrtTipoVehiculo',
+  ]),
+  wsObtenerReservas: method<UserReservationsReply>()('ws', ['pstrIdUsuario', 'pStrHash', 'appId', 'pStrIdioma', 'pStrVersion']),
+  wsAnularReserva: method<ReservationCancelReply>()('ws', ['pStrIdTicket', 'pStrIdReserva', 'pStrIdInstit', 'pStrIdUser', 'pStrIdZona', 'pstrIdioma']),
+  wsAnularReservaQR: method<ReservationCancelReply>()('ws', [
+    'pStrIdTicket',
+    'pStrIdReserva',
+    'pStrIdInstit',
+    'pStrIdUser',
+    'pStrIdZona',
+    'pstrIdioma',
+    'pStrReservaQelId',
   ]),
 } as const
 

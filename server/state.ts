@@ -13,6 +13,7 @@ import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
 import { reservationTowns } from './fixtures/reservations'
+import { seedUserReservations, type HeldReservation } from './fixtures/myReservations'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -63,6 +64,8 @@ export interface StandInState {
   bonusUsedToday: boolean
   /** The place reservations kept, and the free-places override of the `freePlaces` knob. */
   reservations: ReservationStore
+  /** The reservations users held before the stand-in started (listed and cancelled with the kept ones). */
+  heldReservations: HeldReservation[]
 }
 
 export function seedState(now: Date): StandInState {
@@ -85,5 +88,6 @@ export function seedState(now: Date): StandInState {
     vouchers: seedVouchers(),
     bonusUsedToday: true,
     reservations: seedReservationStore(),
+    heldReservations: seedUserReservations(now),
   }
 }

@@ -28,6 +28,7 @@ import {
   faQuestion,
   faSlash,
   faTriangleExclamation,
+  faTrash,
   faUser,
   faXmark,
   type IconDefinition,
@@ -60,6 +61,7 @@ const GLYPHS: Readonly<Record<string, IconDefinition>> = {
   question: faQuestion,
   slash: faSlash,
   times: faXmark,
+  trash: faTrash,
   user: faUser,
 }
 

@@ -4,6 +4,7 @@
 import { accountMethods } from './account'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
+import { myReservationMethods } from './myReservations'
 import { parkingMethods } from './parking'
 import { reservationMethods } from './reservations'
 import { signInMethods } from './signin'
@@ -20,6 +21,7 @@ const all: MethodHandler[] = [
   ...parkingMethods,
   ...voucherMethods,
   ...reservationMethods,
+  ...myReservationMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
