@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MethodName } from '../../contract/methods'
-import type { ReservationCancelReply, UserReservationsReply } from '../../contract/records'
+import type { UserReservationsReply } from '../../contract/records'
 import { KNOWN_CODE } from '../fixtures/myReservations'
 import { seedState, type StandInState } from '../state'
 import { RawReply, type Fields } from '../wire'
