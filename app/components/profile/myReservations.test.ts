@@ -162,3 +162,15 @@ describe('cancelling', () => {
     expect(mine.view.misReservas).toHaveLength(1)
   })
 })
+
+describe('leaving the page', () => {
+  it('takes the open dialog with it and leaves no timer of its own', async () => {
+    const { mine, ctx } = await open({ RESERVAS: [reservation('20/06/2026 09:00:00')] })
+    void mine.anularMiTicketReserva(mine.view.misReservas[0]!)
+    await dialogOpen(ctx)
+    mine.getReservaQR(person(), 'QrCodeReserva_0_0')
+    mine.stop()
+    expect(ctx.modal.dialogs).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
