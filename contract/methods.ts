@@ -17,6 +17,8 @@ import type {
   FreePlacesReply,
   ReservationReply,
   RateInfoReply,
+  ReservationCancelReply,
+  UserReservationsReply,
   RefundHistoryReply,
   ReportCardsReply,
   ReportPlatesReply,
@@ -278,6 +280,17 @@ export const METHODS = {
     'psrtAliasReserva',
     'psrtNumReserva',
     'psrtTipoVehiculo',
+  ]),
+  wsObtenerReservas: method<UserReservationsReply>()('ws', ['pstrIdUsuario', 'pStrHash', 'appId', 'pStrIdioma', 'pStrVersion']),
+  wsAnularReserva: method<ReservationCancelReply>()('ws', ['pStrIdTicket', 'pStrIdReserva', 'pStrIdInstit', 'pStrIdUser', 'pStrIdZona', 'pstrIdioma']),
+  wsAnularReservaQR: method<ReservationCancelReply>()('ws', [
+    'pStrIdTicket',
+    'pStrIdReserva',
+    'pStrIdInstit',
+    'pStrIdUser',
+    'pStrIdZona',
+    'pstrIdioma',
+    'pStrReservaQelId',
   ]),
 } as const
 

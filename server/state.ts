@@ -18,6 +18,7 @@ import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
 import { reservationTowns } from './fixtures/reservations'
 import type { GpsAreasForm } from './fixtures/zoneAreas'
+import { seedUserReservations, type HeldReservation } from './fixtures/myReservations'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -76,6 +77,8 @@ export interface StandInState {
   reservations: ReservationStore
   /** The form in which the parking data sends the zone polygons. */
   gpsAreasForm: GpsAreasForm
+  /** The reservations users held before the stand-in started (listed and cancelled with the kept ones). */
+  heldReservations: HeldReservation[]
 }
 
 export function seedState(now: Date): StandInState {
@@ -102,5 +105,6 @@ export function seedState(now: Date): StandInState {
     purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
     reservations: seedReservationStore(),
     gpsAreasForm: 'seasons',
+    heldReservations: seedUserReservations(now),
   }
 }

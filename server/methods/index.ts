@@ -7,6 +7,7 @@ import { clockMethods } from './clock'
 import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
+import { myReservationMethods } from './myReservations'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
 import { profileMethods } from './profile'
@@ -30,6 +31,7 @@ const all: MethodHandler[] = [
   ...profileMethods,
   ...reservationMethods,
   ...geoMethods,
+  ...myReservationMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

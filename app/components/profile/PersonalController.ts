@@ -30,7 +30,7 @@ export const LOGO_FAILED_KEY = 'error_logo_recibo'
 /** Language key of the toast when the receipt could not be written. */
 export const RECEIPT_FAILED_KEY = 'error_recibo'
 
-type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform'
+type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform' | 'modal'
 export type PersonalContext = Pick<AppContext, ContextPart>
 
 export interface PersonalView {
