@@ -7,6 +7,8 @@ import type {
   AccountResultReply,
   ActivationReply,
   AnnulmentHistoryReply,
+  BollardCancelReply,
+  BollardListReply,
   FinesReply,
   ParkingDataReply,
   RateInfoReply,
@@ -125,6 +127,10 @@ export const METHODS = {
     'pStrTemps',
     'pStrMatricula',
   ]),
+  // Bollard requests travel as Base64 bodies. The new request itself (wsMovilidadAltaSolicitud)
+  // is the one record of its `SOL` list, which a list of fields cannot describe.
+  wsMovilidadConsultaSolicitudesUSR: method<BollardListReply>()('quelbrix', ['ID_USUARIO_FK']),
+  wsMovilidadCancelarSolicitud: method<BollardCancelReply>()('quelbrix', ['QEL_ID']),
 } as const
 
 export type MethodName = keyof typeof METHODS

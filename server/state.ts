@@ -11,6 +11,7 @@ import { seedTickets, type StandInTicket } from './fixtures/tickets'
 import { seedUsers, type StandInUser } from './fixtures/users'
 import { seedHistories, type StandInHistory } from './fixtures/history'
 import { seedVouchers, type VoucherState } from './fixtures/vouchers'
+import { seedBollards, seedBollardUsers, type BollardState } from './fixtures/bollards'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -59,6 +60,8 @@ export interface StandInState {
   vouchers: VoucherState
   /** The ticket history holds the driver's car's bonus use of today. */
   bonusUsedToday: boolean
+  /** The bollard access requests made. */
+  bollards: BollardState
 }
 
 export function seedState(now: Date): StandInState {
@@ -67,7 +70,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone(townSeeds) as StandInTown[],
-    users: seedUsers(now),
+    users: [...seedUsers(now), ...seedBollardUsers(now)],
     tickets: seedTickets(now),
     townListCodes: [],
     suggestions: [],
@@ -80,5 +83,6 @@ export function seedState(now: Date): StandInState {
     holidays: 'seed',
     vouchers: seedVouchers(),
     bonusUsedToday: true,
+    bollards: seedBollards(now),
   }
 }

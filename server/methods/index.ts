@@ -2,6 +2,7 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { bollardMethods } from './bollards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
 import { parkingMethods } from './parking'
@@ -18,6 +19,7 @@ const all: MethodHandler[] = [
   ...historyMethods,
   ...parkingMethods,
   ...voucherMethods,
+  ...bollardMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
