@@ -120,7 +120,7 @@ describe('sending a request', () => {
     ['no point chosen', { chosen: null, limit: 0 }, 'Falta valor para - ID_MOV_PILONA_FK'],
     ['an empty plate', { plate: '' }, 'Falta valor para - MATRICULA'],
   ])('%s: nothing is sent, an error toast says why and the request is unchanged', async (_case, change, message) => {
-    const { controller, ctx } = await open(change.chosen === null ? { residents: [ONE, point('2', 0)] } : {})
+    const { controller, ctx } = await open('chosen' in change ? { residents: [ONE, point('2', 0)] } : {})
     if ('date' in change) Object.assign(controller.view, { date: change.date, time: change.time })
     if ('plate' in change) controller.toUpperCaseMatricula('')
     const before = { ...controller.request }

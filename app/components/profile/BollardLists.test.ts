@@ -87,7 +87,7 @@ describe('the bollard request lists', () => {
     ctx.reply('wsMovilidadCancelarSolicitud', reply)
     await controller.canselPil('12')
     expect(callsOf(ctx, 'wsMovilidadCancelarSolicitud')[0]!.fields.QEL_ID).toBe('12')
-    const byId = Object.fromEntries(controller.pilones.view.accesosp.map((r) => [r.QEL_ID, r.CANCELADA]))
+    const byId: Record<string, unknown> = Object.fromEntries(controller.pilones.view.accesosp.map((r) => [String(r.QEL_ID), r.CANCELADA]))
     expect([byId['12'], byId['123']]).toEqual(states)
     expect(ctx.notif.toasts.map((t) => t.body)).toEqual(messages)
   })
