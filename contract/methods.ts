@@ -9,6 +9,8 @@ import type {
   AnnulmentHistoryReply,
   CardRegistrationReply,
   CardRemovalReply,
+  BollardCancelReply,
+  BollardListReply,
   FinesReply,
   OperatorPurchaseResult,
   OperatorStepsReply,
@@ -292,6 +294,10 @@ export const METHODS = {
     'pstrIdioma',
     'pStrReservaQelId',
   ]),
+  // Bollard requests travel as Base64 bodies. The new request itself (wsMovilidadAltaSolicitud)
+  // is the one record of its `SOL` list, which a list of fields cannot describe.
+  wsMovilidadConsultaSolicitudesUSR: method<BollardListReply>()('quelbrix', ['ID_USUARIO_FK']),
+  wsMovilidadCancelarSolicitud: method<BollardCancelReply>()('quelbrix', ['QEL_ID']),
 } as const
 
 export type MethodName = keyof typeof METHODS

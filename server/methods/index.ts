@@ -3,6 +3,7 @@
 
 import { accountMethods } from './account'
 import { cardMethods } from './cards'
+import { bollardMethods } from './bollards'
 import { clockMethods } from './clock'
 import { geoMethods } from './geo'
 import { historyMethods } from './history'
@@ -32,6 +33,7 @@ const all: MethodHandler[] = [
   ...reservationMethods,
   ...geoMethods,
   ...myReservationMethods,
+  ...bollardMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
