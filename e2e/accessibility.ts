@@ -19,10 +19,10 @@ export interface Finding {
 export async function blockingFindings(page: Page): Promise<Finding[]> {
   // A colour caught halfway through a button's transition is no colour the driver reads.
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
-  // A dialog fading in may not have started its transition yet: wait until every fading
-  // element is fully shown or fully hidden.
+  // A dialog fading in may not have started its transition yet: wait until every dialog is
+  // fully shown or fully hidden (the backdrop behind it stays half see-through by design).
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.fade')].every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
+    [...document.querySelectorAll('.modal.fade')].every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
   )
   const results = await new AxeBuilder({ page }).analyze()
   return results.violations
