@@ -20,6 +20,13 @@ import type {
   TownDetailReply,
   TownListReply,
   VoucherGenerationReply,
+  VoucherValidationReply,
+  UserVouchersReply,
+  UserTimedVouchersReply,
+  MerchantVouchersReply,
+  MerchantTimedVouchersReply,
+  MerchantTopUpsReply,
+  MerchantSpentReply,
 } from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
@@ -125,6 +132,13 @@ export const METHODS = {
     'pStrTemps',
     'pStrMatricula',
   ]),
+  wsValidarQR: method<VoucherValidationReply>()('ws', ['pStrMailUsuario', 'pstrPaswUsuario', 'pstrQrCode']),
+  wsVirnaltoObtenerBonusUsuario: method<UserVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerBonusMatriculaPorTiempoUsuario: method<UserTimedVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerBonusComercio: method<MerchantVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pstrIdComercio', 'pStrHash']),
+  wsVirnaltoObtenerBonusComercioPorTiempo: method<MerchantTimedVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pstrIdComercio', 'pStrHash']),
+  wsVirnaltoObtenerRecompraBonusComercio: method<MerchantTopUpsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerSaldoGastadoBonusComercio: method<MerchantSpentReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
 } as const
 
 export type MethodName = keyof typeof METHODS

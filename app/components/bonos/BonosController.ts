@@ -12,7 +12,11 @@ import { qrencode_onencode, stringToColour, type QrColour } from '../../services
 import { logoDataAddress, renderPagesPdf } from '../../services/receipt'
 import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
 import type { VoucherAmountOption } from '../../scope'
+import type { MerchantTopUpRecord, MerchantVoucherRecord, TimedVoucherRecord, UserVoucherRecord } from '../../../contract/records'
+import { BonosLists } from './BonosLists'
+import { BonosReading } from './BonosReading'
 import type { GenerationDialogModel } from './dialogModel'
+import type { VoucherReading } from './voucherReading'
 import { getHtmlBonos, VOUCHER_BLOCK_WIDTH, VOUCHER_PDF_NAME } from './voucherPdf'
 import {
   generatedVouchers,
@@ -58,7 +62,22 @@ export interface BonosView {
   drawn: string[]
   /** Codes whose drawing failed its read-back. */
   failed: string[]
+  /** A reading is shown (its fields below). */
+  isBono: boolean
+  /** The driver's list: vouchers read, or plate-bound vouchers. */
+  bonos: (UserVoucherRecord | TimedVoucherRecord)[]
+  /** The merchant's list: vouchers of one kind, or plate-bound vouchers. */
+  cbonos: (MerchantVoucherRecord | TimedVoucherRecord)[]
+  /** The merchant's top-ups. */
+  sbonos: (MerchantTopUpRecord & { IMPORTE_RECARGADO: number; IMPORTE_BONO: number })[]
+  /** Seconds of free time left. */
+  tiempoDisponible: number
+  gastosBonosTemporals: number
+  /** The plate-bound vouchers' free time, in seconds. */
+  tiempoBonificadoMinuts: number
 }
+
+
 
 /** A route's own step, run after the common start-up steps and before the quantity list. */
 export type BonosAction = (screen: BonosController) => void
@@ -68,6 +87,15 @@ export const bonosActions: Record<string, BonosAction> = {
   genararbono: (s) => s.enterGenerar(),
   crearbono: (s) => s.enterCrear(),
   bonomatricula: () => undefined,
+  scan: (s) => void s.reading.scan(),
+  lectura: (s) => void s.reading.validateQr(),
+  scanauth: (s) => void s.reading.scanAuth(),
+  bonos_generados: (s) => void s.lists.bonosGeneradosUsuari(),
+  bonos_generados_temporales: (s) => void s.lists.bonosGeneradosTemporalesUsuari(),
+  bonos_comerc: (s) => void s.lists.bonosGeneradosComerc('individual'),
+  bonos_comerc_multi: (s) => void s.lists.bonosGeneradosComerc('collective'),
+  bonos_comerc_temporals: (s) => void s.lists.bonosComercTemporals(),
+  bonos_saldo: (s) => void s.lists.bonosCosultarSaldoComerc(),
 }
 
 /** How a code is drawn (tests hand in their own). */
@@ -88,8 +116,10 @@ function canvasImage(code: string): string {
 }
 
 export class BonosController implements GenerationDialogModel {
-  readonly view: BonosView
-  private readonly life = new Lifetime()
+  readonly view: BonosView & VoucherReading
+  readonly life = new Lifetime()
+  readonly reading = new BonosReading(this)
+  readonly lists = new BonosLists(this)
   private dialog: DialogRef<string> | null = null
 
   constructor(
@@ -97,7 +127,26 @@ export class BonosController implements GenerationDialogModel {
     readonly route?: RouteLocationNormalizedLoaded,
     private readonly options: BonosOptions = {},
   ) {
-    this.view = reactive<BonosView>({ selectedImport: '', bonoMatricula: '', minutsBonificats: '', isMostraDescarregar: false, drawn: [], failed: [] })
+    this.view = reactive<BonosView & VoucherReading>({
+      selectedImport: '',
+      bonoMatricula: '',
+      minutsBonificats: '',
+      isMostraDescarregar: false,
+      drawn: [],
+      failed: [],
+      isBono: false,
+      pComerc: '',
+      pLectura: '',
+      pImport: '',
+      pCaducacitat: '',
+      pCodiCurt: '',
+      bonos: [],
+      cbonos: [],
+      sbonos: [],
+      tiempoDisponible: 0,
+      gastosBonosTemporals: 0,
+      tiempoBonificadoMinuts: 0,
+    })
   }
 
   /** The route's name: "genararbono", "crearbono", ... */
@@ -387,6 +436,11 @@ export class BonosController implements GenerationDialogModel {
       scope.rodoneta(false)
       notif.error(this.text(PDF_FAILED_KEY))
     }
+  }
+
+  /** The address of a voucher card's town logo, or "" when the code cannot name one. */
+  logoOf(code: unknown): string {
+    return townLogoSrc(code, serviceOrigin(this.ctx.app, this.ctx.settings)) ?? ''
   }
 
   goToTicket(): void {
