@@ -4,7 +4,6 @@
 // routes join this one screen as further entries.
 import { markRaw, reactive } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
 import { loadBytes, type FileFetch } from '../../services/loader'
 import type { DialogRef } from '../../services/Modal'
@@ -12,11 +11,10 @@ import { qrencode_onencode, stringToColour, type QrColour } from '../../services
 import { logoDataAddress, renderPagesPdf } from '../../services/receipt'
 import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
 import type { VoucherAmountOption } from '../../scope'
-import type { MerchantTopUpRecord, MerchantVoucherRecord, TimedVoucherRecord, UserVoucherRecord } from '../../../contract/records'
 import { BonosLists } from './BonosLists'
 import { BonosReading } from './BonosReading'
 import type { GenerationDialogModel } from './dialogModel'
-import type { VoucherReading } from './voucherReading'
+import type { BonosContext, VoucherListView } from './voucherView'
 import { getHtmlBonos, VOUCHER_BLOCK_WIDTH, VOUCHER_PDF_NAME } from './voucherPdf'
 import {
   generatedVouchers,
@@ -47,10 +45,9 @@ export const BATCH_VALID_DAYS = 365
 /** How a generation closed the dialog (any other end returns to the purchase screen). */
 const GENERATED = 'generated'
 
-type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform' | 'router' | 'modal'
-export type BonosContext = Pick<AppContext, ContextPart>
+export type { BonosContext } from './voucherView'
 
-export interface BonosView {
+export interface BonosView extends VoucherListView {
   /** The option name chosen in the amount list. */
   selectedImport: string
   /** The plate typed in the dialog. */
@@ -62,19 +59,6 @@ export interface BonosView {
   drawn: string[]
   /** Codes whose drawing failed its read-back. */
   failed: string[]
-  /** A reading is shown (its fields below). */
-  isBono: boolean
-  /** The driver's list: vouchers read, or plate-bound vouchers. */
-  bonos: (UserVoucherRecord | TimedVoucherRecord)[]
-  /** The merchant's list: vouchers of one kind, or plate-bound vouchers. */
-  cbonos: (MerchantVoucherRecord | TimedVoucherRecord)[]
-  /** The merchant's top-ups. */
-  sbonos: (MerchantTopUpRecord & { IMPORTE_RECARGADO: number; IMPORTE_BONO: number })[]
-  /** Seconds of free time left. */
-  tiempoDisponible: number
-  gastosBonosTemporals: number
-  /** The plate-bound vouchers' free time, in seconds. */
-  tiempoBonificadoMinuts: number
 }
 
 
@@ -116,7 +100,7 @@ function canvasImage(code: string): string {
 }
 
 export class BonosController implements GenerationDialogModel {
-  readonly view: BonosView & VoucherReading
+  readonly view: BonosView
   readonly life = new Lifetime()
   readonly reading = new BonosReading(this)
   readonly lists = new BonosLists(this)
@@ -127,7 +111,7 @@ export class BonosController implements GenerationDialogModel {
     readonly route?: RouteLocationNormalizedLoaded,
     private readonly options: BonosOptions = {},
   ) {
-    this.view = reactive<BonosView & VoucherReading>({
+    this.view = reactive<BonosView>({
       selectedImport: '',
       bonoMatricula: '',
       minutsBonificats: '',

@@ -2,8 +2,7 @@
 // by kind, plate-bound vouchers and balance. A failed request leaves its list empty and
 // the totals as they were; a stale session's refusal, which the gateway hands back, is
 // shown and handled the same way.
-import type { Lifetime } from '../../lifetime'
-import type { BonosContext, BonosView } from './BonosController'
+import type { BonosContext, VoucherPartHost } from './voucherView'
 import {
   amountOf,
   firstEndAfter,
@@ -18,16 +17,10 @@ import {
 
 export const NO_VOUCHERS_KEY = 'no_gastos_comerc'
 
-export interface ListsHost {
-  readonly ctx: BonosContext
-  readonly view: BonosView
-  readonly life: Lifetime
-}
-
 export class BonosLists {
   private stopCountdown: (() => void) | null = null
 
-  constructor(private readonly host: ListsHost) {}
+  constructor(private readonly host: VoucherPartHost) {}
 
   private get ctx(): BonosContext {
     return this.host.ctx

@@ -3,9 +3,8 @@
 // /scanauth. The scanned text is outside input: it is capped, shown only as text, and
 // only a code that passed the 64-digit check is sent.
 import { isNavigationFailure, NavigationFailureType } from 'vue-router'
-import type { Lifetime } from '../../lifetime'
 import { CredentialStore } from '../../signin/credentials'
-import type { BonosContext, BonosView } from './BonosController'
+import type { BonosContext, VoucherPartHost } from './voucherView'
 import { capScanned, readingOf, scannedVoucher, voucherScanOptions } from './voucherReading'
 
 export const SCAN_PROMPT_KEY = 'message_scan'
@@ -16,17 +15,11 @@ export const OTHER_USER_KEY = 'error_bono_altre_usuari'
 export const EMPTY_SCAN_WAIT_MS = 200
 export const FAILED_READING_WAIT_MS = 1200
 
-export interface ReadingHost {
-  readonly ctx: BonosContext
-  readonly view: BonosView
-  readonly life: Lifetime
-}
-
 /** Where a reading ends: the signed-out reading returns to sign-in, the signed-in one to the account. */
 type ReadingMode = { signedIn: false } | { signedIn: true; mail: string }
 
 export class BonosReading {
-  constructor(private readonly host: ReadingHost) {}
+  constructor(private readonly host: VoucherPartHost) {}
 
   private get ctx(): BonosContext {
     return this.host.ctx
