@@ -78,7 +78,7 @@ export function seedState(now: Date): StandInState {
     fines: seedFines(now),
     failNext: [],
     holidays: 'seed',
-    vouchers: seedVouchers(),
+    vouchers: seedVouchers(now),
     bonusUsedToday: true,
   }
 }
