@@ -96,7 +96,8 @@ describe('route table', () => {
       const landed = await go(ctx, path)
       expect([route.path, landed]).toEqual([route.path, route.guard === 'guest' ? '/ticket' : path])
     }
-  })
+    // Each page loads on its first visit: the whole table takes a while under a full run.
+  }, 30_000)
 })
 
 describe('guards', () => {
