@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RouteLocationNormalizedLoaded } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteLocationNormalizedLoaded } from 'vue-router'
 import { DEFAULT_SECURE_STORE } from '../../platform'
 import { STORED_MAIL, STORED_PASSWORD } from '../../services/AuthFactory'
 import { callsOf, prepareContext, settle, type ScreenSetup } from '../../testing/screen'
@@ -121,6 +121,20 @@ describe('/scan', () => {
     expect(ctx.scope.bonusComercos.lectura).toHaveLength(512)
     expect(rodoneta).toHaveBeenLastCalledWith(true)
     expect(visits.map((v) => v.path)).toEqual(['/lectura'])
+  })
+
+  it('a result while /lectura is shown builds that page afresh', async () => {
+    const { ctx, begin } = await open('/scan')
+    // The failure a visit of the address already shown gives.
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/lectura', component: {} }] })
+    await router.push('/lectura')
+    const duplicated = await router.push('/lectura')
+    vi.spyOn(ctx.router, 'push').mockResolvedValue(duplicated)
+    const before = ctx.scope.screen_reload
+    begin()
+    ctx.device.setScanResult(`${CODE}||Botiga`)
+    await settle(ctx)
+    expect(ctx.scope.screen_reload).toBe(before + 1)
   })
 
   it.each([
