@@ -49,7 +49,7 @@ export const ROUTE_TABLE: readonly ScreenRoute[] = [
   r('/lectura', 'bonos/lectura', 'BonosController', 'bonos', 'guest'),
   r('/delete', 'delete/delete', 'DeleteController', 'delete', 'guest'),
   r('/ticket', 'ticket/ticket', 'TicketController', 'tick', 'auth'),
-  r('/scanauth', 'bonos/blanc', 'BonosController', 'bonos', 'auth'),
+  r('/scanauth', 'bonos/scanauth', 'BonosController', 'bonos', 'auth'),
   r('/scanQR', 'ticket/blanc', 'TicketController', 'tick', 'auth'),
   r('/refund', 'refund/refund', 'RefundController', 'refund', 'auth'),
   r('/refund_ticket', 'refund/refund_ticket', 'RefundController', 'refund', 'auth'),

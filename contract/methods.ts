@@ -34,6 +34,13 @@ import type {
   TownListReply,
   VehicleChangeReply,
   VoucherGenerationReply,
+  VoucherValidationReply,
+  UserVouchersReply,
+  UserTimedVouchersReply,
+  MerchantVouchersReply,
+  MerchantTimedVouchersReply,
+  MerchantTopUpsReply,
+  MerchantSpentReply,
 } from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
@@ -298,6 +305,13 @@ export const METHODS = {
   // is the one record of its `SOL` list, which a list of fields cannot describe.
   wsMovilidadConsultaSolicitudesUSR: method<BollardListReply>()('quelbrix', ['ID_USUARIO_FK']),
   wsMovilidadCancelarSolicitud: method<BollardCancelReply>()('quelbrix', ['QEL_ID']),
+  wsValidarQR: method<VoucherValidationReply>()('ws', ['pStrMailUsuario', 'pstrPaswUsuario', 'pstrQrCode']),
+  wsVirnaltoObtenerBonusUsuario: method<UserVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerBonusMatriculaPorTiempoUsuario: method<UserTimedVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerBonusComercio: method<MerchantVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pstrIdComercio', 'pStrHash']),
+  wsVirnaltoObtenerBonusComercioPorTiempo: method<MerchantTimedVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pstrIdComercio', 'pStrHash']),
+  wsVirnaltoObtenerRecompraBonusComercio: method<MerchantTopUpsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsVirnaltoObtenerSaldoGastadoBonusComercio: method<MerchantSpentReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -101,7 +101,7 @@ export function seedState(now: Date): StandInState {
     fines: [...seedFines(now), ...operatorFines(now)],
     failNext: [],
     holidays: 'seed',
-    vouchers: seedVouchers(),
+    vouchers: seedVouchers(now),
     bonusUsedToday: true,
     operatorSteps: [],
     cards: seedCardState(),

@@ -39,9 +39,13 @@ export interface MerchantState {
   QRgenerats?: unknown[]
   lectura?: string
   isMockMethods?: boolean
-  disponibleSaldoUsuari?: number
-  gastosComercio?: number
-  recargasComercio?: number
+  /** The voucher lists write these as texts with two decimals; sign-in starts them at 0. */
+  disponibleSaldoUsuari?: number | string
+  gastosComercio?: number | string
+  recargasComercio?: number | string
+  saldoGastado?: string
+  /** Totals of the collective vouchers last listed: all of them and those read. */
+  informe_cargados_multi?: { importTotal: number; importLectures: number }
   importeCargarComercos?: OptionChoice<TopUpAmountOption>
   bimportes?: OptionChoice<VoucherAmountOption>
   [member: string]: unknown

@@ -1,17 +1,28 @@
 // Merchant voucher generation: a single money voucher, a batch and a plate-bound free-time
 // voucher. Each checks the session hash, the merchant id of the user, an amount among the
 // towns' voucher options and the balance, which it debits. Every voucher made is recorded,
-// so the voucher lists can give it back.
+// so the voucher lists can give it back. A driver's reading checks the e-mail and password,
+// that the code is a voucher's, unread and unexpired, and credits its value to the driver.
 
 import { randomBytes } from 'node:crypto'
 import { SECURITY_REFUSAL } from '../../contract/endpoints'
-import type { VoucherGenerationReply } from '../../contract/records'
+import type {
+  MerchantSpentReply,
+  MerchantTimedVouchersReply,
+  MerchantTopUpsReply,
+  MerchantVouchersReply,
+  UserTimedVouchersReply,
+  UserVouchersReply,
+  VoucherGenerationReply,
+  VoucherValidationReply,
+} from '../../contract/records'
+import { parseWireDateTime } from '../../contract/wire'
 import { minutesAfter, wireDateTime } from '../fixtures/formats'
-import type { StandInVoucher } from '../fixtures/vouchers'
+import { MERCHANT_TOWN, type StandInVoucher } from '../fixtures/vouchers'
 import type { StandInUser } from '../fixtures/users'
 import type { StandInState } from '../state'
 import { errorReply, fieldText, type Fields } from '../wire'
-import { sessionAccepts } from './signin'
+import { authenticate, BAD_CREDENTIALS_ERROR, sessionAccepts } from './signin'
 import { defineMethod } from './types'
 
 export const NOT_A_MERCHANT = 'El usuario no es un comercio'
@@ -19,6 +30,9 @@ export const UNKNOWN_AMOUNT = 'Importe de bono no permitido'
 export const SHORT_BALANCE = 'Saldo insuficiente'
 export const BAD_QUANTITY = 'Cantidad no válida'
 export const BAD_PLATE = 'Matrícula no válida'
+export const UNKNOWN_VOUCHER = 'El código QR no corresponde a ningún bono'
+export const VOUCHER_ALREADY_READ = 'Este bono ya ha sido leído'
+export const VOUCHER_EXPIRED = 'Este bono ha caducado'
 /** The amounts a town without its own voucher options offers. */
 const BUILT_IN_AMOUNTS = [0.5, 1, 2]
 /** A single or plate-bound voucher stays valid this long; a batch as long as it is asked. */
@@ -71,11 +85,13 @@ function check(state: StandInState, fields: Fields, at: Date, timed: boolean): C
   return { user, cents, option }
 }
 
-/** Takes `cents` off the merchant's balance; false when the balance is short. */
-function debit(user: StandInUser, cents: number): boolean {
+/** Takes `cents` off the merchant's balance and counts them as spent; false when the balance is short. */
+function debit(state: StandInState, user: StandInUser, cents: number): boolean {
   const balance = balanceCents(String(user.record.SALDO_COMERCIO ?? ''))
   if (cents > balance) return false
   user.record.SALDO_COMERCIO = balanceText(balance - cents)
+  const key = user.record.QEL_ID
+  state.vouchers.spentCents[key] = (state.vouchers.spentCents[key] ?? 0) + cents
   return true
 }
 
@@ -96,14 +112,21 @@ function record(state: StandInState, user: StandInUser, at: Date, over: Partial<
 
 const expiryAfter = (at: Date, days: number) => wireDateTime(minutesAfter(at, days * 24 * 60))
 
+/** A single voucher is spent on the day it is given: it expires at 23:59 of that day. */
+function endOfDay(at: Date): string {
+  const d = new Date(at.getTime())
+  d.setHours(23, 59, 0, 0)
+  return wireDateTime(d)
+}
+
 export const wsGenerarQR = defineMethod({
   name: 'wsGenerarQR',
   handle(fields, { state, now }) {
     const at = now()
     const checked = check(state, fields, at, false)
     if ('refusal' in checked) return checked.refusal
-    if (!debit(checked.user, checked.cents)) return { ERROR: SHORT_BALANCE }
-    const v = record(state, checked.user, at, { amount: fieldText(fields, 'pStrImporteBonus'), expiry: expiryAfter(at, DEFAULT_VALID_DAYS) })
+    if (!debit(state, checked.user, checked.cents)) return { ERROR: SHORT_BALANCE }
+    const v = record(state, checked.user, at, { amount: fieldText(fields, 'pStrImporteBonus'), expiry: endOfDay(at) })
     const reply: VoucherGenerationReply = { RESULTADO: [v.code, v.merchantName, v.expiry].join('||') }
     return reply
   },
@@ -118,7 +141,7 @@ export const wsGenerarQRMulti = defineMethod({
     const quantity = Number(fieldText(fields, 'pStrQuantitat'))
     const days = Number(fieldText(fields, 'pStrCaducidad', String(DEFAULT_VALID_DAYS)))
     if (!Number.isInteger(quantity) || quantity < 1 || quantity > 1000) return { ERROR: BAD_QUANTITY }
-    if (!debit(checked.user, checked.cents * quantity)) return { ERROR: SHORT_BALANCE }
+    if (!debit(state, checked.user, checked.cents * quantity)) return { ERROR: SHORT_BALANCE }
     const batch = ++state.vouchers.lastBatchId
     const expiry = expiryAfter(at, Number.isFinite(days) && days > 0 ? days : DEFAULT_VALID_DAYS)
     const bonos = Array.from({ length: quantity }, (_, i) => {
@@ -141,7 +164,7 @@ export const wsGenerarBonusPerMatriculaTemporal = defineMethod({
     const plate = fieldText(fields, 'pStrMatricula').trim()
     if (plate.length < 3 || plate.length > 11) return { ERROR: BAD_PLATE }
     if (state.vouchers.refusedPlates.includes(plate.toUpperCase())) return { RESULTADO: 'false' }
-    if (!debit(checked.user, checked.cents)) return { ERROR: SHORT_BALANCE }
+    if (!debit(state, checked.user, checked.cents)) return { ERROR: SHORT_BALANCE }
     const v = record(state, checked.user, at, {
       amount: fieldText(fields, 'pStrImporteBonus'),
       expiry: expiryAfter(at, DEFAULT_VALID_DAYS),
@@ -153,4 +176,181 @@ export const wsGenerarBonusPerMatriculaTemporal = defineMethod({
   },
 })
 
-export const voucherMethods = [wsGenerarQR, wsGenerarQRMulti, wsGenerarBonusPerMatriculaTemporal]
+// ---- reading and lists ----
+
+/** Every voucher, the demo ones first; a voucher's number is its place in this list. */
+function allVouchers(state: StandInState): StandInVoucher[] {
+  return [...state.vouchers.demo, ...state.vouchers.generated]
+}
+
+/** An amount as sent ("2.00") or stored ("2,00") in the server's form "2,00". */
+const commaText = (amount: string) => balanceText(balanceCents(amount))
+
+/** The end of a plate-bound voucher's free time: its minutes after it was made. */
+function freeTimeEnd(v: StandInVoucher): string {
+  const made = parseWireDateTime(v.generatedAt)
+  return made ? wireDateTime(minutesAfter(made, v.minutes)) : v.expiry
+}
+
+/** The user of a list request, when its session hash is current. */
+function listUser(state: StandInState, fields: Fields, at: Date): StandInUser | undefined {
+  const user = state.users.find((u) => u.record.QEL_ID === fieldText(fields, 'pstrIdUsuario'))
+  return user && sessionAccepts(user.session, fieldText(fields, 'pStrHash'), at) ? user : undefined
+}
+
+/** The merchant of a list request, or the refusal to answer. */
+function listMerchant(state: StandInState, fields: Fields, at: Date, withId: boolean): StandInUser | { ERROR: string } {
+  const user = listUser(state, fields, at)
+  if (!user) return errorReply(SECURITY_REFUSAL) as { ERROR: string }
+  const id = String(user.record.IDCOMERCIO ?? '')
+  if (id === '' || (withId && id !== fieldText(fields, 'pstrIdComercio'))) return { ERROR: NOT_A_MERCHANT }
+  return user
+}
+
+const townCode = (state: StandInState, key: string) => state.towns.find((t) => t.QEL_ID === key)?.COD_CLIENTE ?? ''
+
+export const wsValidarQR = defineMethod({
+  name: 'wsValidarQR',
+  handle(fields, { state, now }) {
+    const at = now()
+    const user = authenticate(state, fieldText(fields, 'pStrMailUsuario'), fieldText(fields, 'pstrPaswUsuario'))
+    if (!user) return { ERROR: BAD_CREDENTIALS_ERROR }
+    const code = fieldText(fields, 'pstrQrCode').trim().toUpperCase()
+    const voucher = allVouchers(state).find((v) => v.plate === '' && v.code === code)
+    if (!voucher) return { ERROR: UNKNOWN_VOUCHER }
+    if (voucher.read) return { ERROR: VOUCHER_ALREADY_READ }
+    const expiry = parseWireDateTime(voucher.expiry)
+    if (!expiry || expiry.getTime() < at.getTime()) return { ERROR: VOUCHER_EXPIRED }
+    const id = String(++state.vouchers.lastReadingId)
+    voucher.read = { id, userKey: user.record.QEL_ID, at: wireDateTime(at) }
+    const amount = commaText(voucher.amount)
+    state.vouchers.readings.push({
+      userKey: user.record.QEL_ID,
+      NUM_LECTURAQR: id,
+      NOMBRE: voucher.merchantName,
+      FECHA_LECTURAQR: voucher.read.at,
+      FECHA_CADUCIDAD_LECTURAQR: voucher.expiry,
+      IMPORTE_BONUS: amount,
+      SALDO_BONUS: amount,
+      ID_INSTIT: MERCHANT_TOWN,
+    })
+    const reply: VoucherValidationReply = { RESULTADO: [id, amount, voucher.expiry, townCode(state, MERCHANT_TOWN)].join('||') }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerBonusUsuario = defineMethod({
+  name: 'wsVirnaltoObtenerBonusUsuario',
+  handle(fields, { state, now }) {
+    const user = listUser(state, fields, now())
+    if (!user) return errorReply(SECURITY_REFUSAL)
+    const reply: UserVouchersReply = {
+      ZB_BONUS_USER_LECTURAQR: state.vouchers.readings.filter((r) => r.userKey === user.record.QEL_ID).map(({ userKey: _user, ...record }) => record),
+    }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerBonusMatriculaPorTiempoUsuario = defineMethod({
+  name: 'wsVirnaltoObtenerBonusMatriculaPorTiempoUsuario',
+  handle(fields, { state, now }) {
+    const user = listUser(state, fields, now())
+    if (!user) return errorReply(SECURITY_REFUSAL)
+    const plates = new Set(user.vehicles.map((v) => String(v.MATRICULA ?? '').toUpperCase()))
+    const reply: UserTimedVouchersReply = {
+      ZB_BONUS_MATRICULA_PER_TEMPS_USUARI: allVouchers(state)
+        .map((v, i) => ({ v, id: String(i + 1) }))
+        .filter(({ v }) => v.plate !== '' && plates.has(v.plate.toUpperCase()))
+        .map(({ v, id }) => ({
+          QEL_ID: id,
+          COMERCIO_FK: v.merchantName,
+          MATRICULA: v.plate,
+          DATA_CREACIO: v.generatedAt,
+          DATA_FI: freeTimeEnd(v),
+          TEMPS_BONUS: String(v.minutes),
+          ID_INSTIT: MERCHANT_TOWN,
+        })),
+    }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerBonusComercio = defineMethod({
+  name: 'wsVirnaltoObtenerBonusComercio',
+  handle(fields, { state, now }) {
+    const merchant = listMerchant(state, fields, now(), true)
+    if ('ERROR' in merchant) return merchant
+    const list = allVouchers(state)
+      .map((v, i) => ({ v, id: String(i + 1) }))
+      .filter(({ v }) => v.plate === '' && v.merchantId === merchant.record.IDCOMERCIO)
+      .map(({ v, id }) => ({
+        ID_LECTURAQR: v.read?.id ?? '',
+        BONO_ID: v.batchId || id,
+        ID_USER: v.read?.userKey ?? '',
+        FECHA_GENERARQR: v.generatedAt,
+        FECHA_CADUCIDAD_GENERARQR: v.expiry,
+        FECHA_LECTURAQR: v.read?.at ?? '',
+        IMPORTE_BONUS: commaText(v.amount),
+      }))
+    const reply: MerchantVouchersReply = list.length > 0 ? { ZB_BONUS_COM_GENERARQR: list } : { RESULTADO: 'OK' }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerBonusComercioPorTiempo = defineMethod({
+  name: 'wsVirnaltoObtenerBonusComercioPorTiempo',
+  handle(fields, { state, now }) {
+    const merchant = listMerchant(state, fields, now(), true)
+    if ('ERROR' in merchant) return merchant
+    const reply: MerchantTimedVouchersReply = {
+      ZB_BONUS_MATRICULA_PER_TEMPS: allVouchers(state)
+        .map((v, i) => ({ v, id: String(i + 1) }))
+        .filter(({ v }) => v.plate !== '' && v.merchantId === merchant.record.IDCOMERCIO)
+        .map(({ v, id }) => ({
+          QEL_ID: id,
+          NOMBRE: v.merchantName,
+          MATRICULA: v.plate,
+          DATA_CREACIO: v.generatedAt,
+          DATA_FI: freeTimeEnd(v),
+          TEMPS_BONUS: String(v.minutes),
+          IMPORT_BONUS: commaText(v.amount),
+        })),
+    }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerRecompraBonusComercio = defineMethod({
+  name: 'wsVirnaltoObtenerRecompraBonusComercio',
+  handle(fields, { state, now }) {
+    const merchant = listMerchant(state, fields, now(), false)
+    if ('ERROR' in merchant) return merchant
+    const reply: MerchantTopUpsReply = {
+      ZB_BONUS_COM_COMPRAS: state.vouchers.topUps.filter((t) => t.userKey === merchant.record.QEL_ID).map(({ userKey: _user, ...record }) => record),
+    }
+    return reply
+  },
+})
+
+export const wsVirnaltoObtenerSaldoGastadoBonusComercio = defineMethod({
+  name: 'wsVirnaltoObtenerSaldoGastadoBonusComercio',
+  handle(fields, { state, now }) {
+    const merchant = listMerchant(state, fields, now(), false)
+    if ('ERROR' in merchant) return merchant
+    const reply: MerchantSpentReply = { SALDO_GASTADO: balanceText(state.vouchers.spentCents[merchant.record.QEL_ID] ?? 0) }
+    return reply
+  },
+})
+
+export const voucherMethods = [
+  wsGenerarQR,
+  wsGenerarQRMulti,
+  wsGenerarBonusPerMatriculaTemporal,
+  wsValidarQR,
+  wsVirnaltoObtenerBonusUsuario,
+  wsVirnaltoObtenerBonusMatriculaPorTiempoUsuario,
+  wsVirnaltoObtenerBonusComercio,
+  wsVirnaltoObtenerBonusComercioPorTiempo,
+  wsVirnaltoObtenerRecompraBonusComercio,
+  wsVirnaltoObtenerSaldoGastadoBonusComercio,
+]

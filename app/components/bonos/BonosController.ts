@@ -4,7 +4,6 @@
 // routes join this one screen as further entries.
 import { markRaw, reactive } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
 import { loadBytes, type FileFetch } from '../../services/loader'
 import type { DialogRef } from '../../services/Modal'
@@ -12,7 +11,10 @@ import { qrencode_onencode, stringToColour, type QrColour } from '../../services
 import { logoDataAddress, renderPagesPdf } from '../../services/receipt'
 import { serviceOrigin, townLogoSrc } from '../../shared/townLogo'
 import type { VoucherAmountOption } from '../../scope'
+import { BonosLists } from './BonosLists'
+import { BonosReading } from './BonosReading'
 import type { GenerationDialogModel } from './dialogModel'
+import type { BonosContext, VoucherListView } from './voucherView'
 import { getHtmlBonos, VOUCHER_BLOCK_WIDTH, VOUCHER_PDF_NAME } from './voucherPdf'
 import {
   generatedVouchers,
@@ -43,10 +45,9 @@ export const BATCH_VALID_DAYS = 365
 /** How a generation closed the dialog (any other end returns to the purchase screen). */
 const GENERATED = 'generated'
 
-type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform' | 'router' | 'modal'
-export type BonosContext = Pick<AppContext, ContextPart>
+export type { BonosContext } from './voucherView'
 
-export interface BonosView {
+export interface BonosView extends VoucherListView {
   /** The option name chosen in the amount list. */
   selectedImport: string
   /** The plate typed in the dialog. */
@@ -60,6 +61,8 @@ export interface BonosView {
   failed: string[]
 }
 
+
+
 /** A route's own step, run after the common start-up steps and before the quantity list. */
 export type BonosAction = (screen: BonosController) => void
 
@@ -68,6 +71,15 @@ export const bonosActions: Record<string, BonosAction> = {
   genararbono: (s) => s.enterGenerar(),
   crearbono: (s) => s.enterCrear(),
   bonomatricula: () => undefined,
+  scan: (s) => void s.reading.scan(),
+  lectura: (s) => void s.reading.validateQr(),
+  scanauth: (s) => void s.reading.scanAuth(),
+  bonos_generados: (s) => void s.lists.bonosGeneradosUsuari(),
+  bonos_generados_temporales: (s) => void s.lists.bonosGeneradosTemporalesUsuari(),
+  bonos_comerc: (s) => void s.lists.bonosGeneradosComerc('individual'),
+  bonos_comerc_multi: (s) => void s.lists.bonosGeneradosComerc('collective'),
+  bonos_comerc_temporals: (s) => void s.lists.bonosComercTemporals(),
+  bonos_saldo: (s) => void s.lists.bonosCosultarSaldoComerc(),
 }
 
 /** How a code is drawn (tests hand in their own). */
@@ -89,7 +101,9 @@ function canvasImage(code: string): string {
 
 export class BonosController implements GenerationDialogModel {
   readonly view: BonosView
-  private readonly life = new Lifetime()
+  readonly life = new Lifetime()
+  readonly reading = new BonosReading(this)
+  readonly lists = new BonosLists(this)
   private dialog: DialogRef<string> | null = null
 
   constructor(
@@ -97,7 +111,26 @@ export class BonosController implements GenerationDialogModel {
     readonly route?: RouteLocationNormalizedLoaded,
     private readonly options: BonosOptions = {},
   ) {
-    this.view = reactive<BonosView>({ selectedImport: '', bonoMatricula: '', minutsBonificats: '', isMostraDescarregar: false, drawn: [], failed: [] })
+    this.view = reactive<BonosView>({
+      selectedImport: '',
+      bonoMatricula: '',
+      minutsBonificats: '',
+      isMostraDescarregar: false,
+      drawn: [],
+      failed: [],
+      isBono: false,
+      pComerc: '',
+      pLectura: '',
+      pImport: '',
+      pCaducacitat: '',
+      pCodiCurt: '',
+      bonos: [],
+      cbonos: [],
+      sbonos: [],
+      tiempoDisponible: 0,
+      gastosBonosTemporals: 0,
+      tiempoBonificadoMinuts: 0,
+    })
   }
 
   /** The route's name: "genararbono", "crearbono", ... */
@@ -387,6 +420,11 @@ export class BonosController implements GenerationDialogModel {
       scope.rodoneta(false)
       notif.error(this.text(PDF_FAILED_KEY))
     }
+  }
+
+  /** The address of a voucher card's town logo, or "" when the code cannot name one. */
+  logoOf(code: unknown): string {
+    return townLogoSrc(code, serviceOrigin(this.ctx.app, this.ctx.settings)) ?? ''
   }
 
   goToTicket(): void {
