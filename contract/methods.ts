@@ -30,6 +30,11 @@ import type {
   TownListReply,
   VehicleChangeReply,
   VoucherGenerationReply,
+  AllTicketsReply,
+  OperatorRefundOfferReply,
+  OperatorRefundResult,
+  RefundReply,
+  UnparkReply,
 } from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
@@ -278,6 +283,32 @@ export const METHODS = {
     'psrtAliasReserva',
     'psrtNumReserva',
     'psrtTipoVehiculo',
+  ]),
+  wsgetAllTickets: method<AllTicketsReply>()('quelbrix', ['pStrCliente', 'pstrIdUsuario', 'pstrIdioma']),
+  wsDesaparcar: method<UnparkReply>()('ws', ['idTicket', 'pstrIdioma', 'idUsuario', 'hash', 'idInstit']),
+  wsDevolucionTicket: method<RefundReply>()('ws', ['pStrIdCliente', 'pStrMatricula', 'pStrHash', 'pStrIdInstit', 'pStrMotorVersion', 'pStrTicketId']),
+  wsDevolucion: method<RefundReply>()('ws', ['pStrIdCliente', 'pStrMatricula', 'pStrHash', 'pStrIdInstit', 'pStrMotorVersion']),
+  wsDevolucionPasosExterno: method<OperatorRefundOfferReply>()('ws', [
+    'pstrZona',
+    'pstrMatricula',
+    'pstrDateTime',
+    'pstrIdInstit',
+    'idTicket',
+    'pstrIdioma',
+    'pstrTicketId',
+  ]),
+  wsGenerarDevolucionExterna: method<OperatorRefundResult>()('ws', [
+    'pStrIdioma',
+    'importeDevolucion',
+    'idInstitucion',
+    'matricula',
+    'fechaHora',
+    'idUsuario',
+    'idTicket',
+    'zona',
+    'tarifa',
+    'minutos',
+    'mailUsuario',
   ]),
 } as const
 
