@@ -17,6 +17,7 @@ import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './f
 import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
 import { reservationTowns } from './fixtures/reservations'
+import { refundTickets, refundUser } from './fixtures/refunds'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -81,8 +82,8 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone([...townSeeds, ...operatorTowns, ...reservationTowns]) as StandInTown[],
-    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), operatorUser(now)],
-    tickets: [...seedTickets(now), ...operatorTickets(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), operatorUser(now), refundUser(now)],
+    tickets: [...seedTickets(now), ...operatorTickets(now), ...refundTickets(now)],
     townListCodes: [],
     suggestions: [],
     helpStatus: 200,

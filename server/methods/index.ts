@@ -8,6 +8,7 @@ import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
+import { refundMethods } from './refunds'
 import { profileMethods } from './profile'
 import { reservationMethods } from './reservations'
 import { signInMethods } from './signin'
@@ -28,6 +29,7 @@ const all: MethodHandler[] = [
   ...purchaseMethods,
   ...profileMethods,
   ...reservationMethods,
+  ...refundMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
