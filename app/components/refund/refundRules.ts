@@ -51,7 +51,8 @@ export function ticketStart(value: unknown): Date | null {
 /** The screen's copy of a running ticket at `now`: the extension flag and the minutes left. */
 export function withTicketFields(record: ActiveTicketRecord, now: Date): RefundTicket {
   const end = readSlashDateTime(record.DATA_FIN)
-  const left = end ? Math.trunc((end.getTime() - now.getTime()) / 60_000) : NaN
+  // `|| 0` keeps the last half minute from reading as -0.
+  const left = end ? Math.trunc((end.getTime() - now.getTime()) / 60_000) || 0 : NaN
   return {
     ...record,
     IS_AMPLIFICAT: typeof record.REF_PAGO === 'string' && record.REF_PAGO.includes(','),
