@@ -54,7 +54,7 @@ describe('isPuedeDevolver', () => {
   }
   it.each<[string, Partial<ActiveTicketRecord>, () => TariffRecord[], ZoneRecord[], boolean]>([
     ['a paid ticket the engine refunds', {}, () => [linear()], [zone], true],
-    ['a flat season pass already started', { MINUTS: '600' }, () => [tariff(seasonPassTariff)], [zone], false],
+    ['a flat season pass already started', { MINUTS: '600' }, () => [tariff((o) => seasonPassTariff(undefined, o))], [zone], false],
     ['a ticket reaching a rest-of-day frame that ends after now', { MINUTS: '180' }, () => [tariff(blockThenRestOfDayTariff)], [zone], false],
     ['a free ticket with a voucher part of 0,00', { IMPORT: '0,00' }, () => [linear()], [zone], false],
     ['a free "0" ticket with a voucher part of "0"', { IMPORT: '0', IMPORTE_BONUS_COMERCIO: '0' }, () => [linear()], [zone], false],
