@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { blockThenRestOfDayTariff, seasonPassTariff, twoHourLinearTariff } from '../../engine/fixtures'
+import { blockThenRestOfDayTariff, linearFrame, timeFrameTariff, twoHourLinearTariff } from '../../engine/fixtures'
 import type { TariffRecord } from '../../engine'
 import type { ActiveTicketRecord, ZoneRecord } from '../../../contract/records'
 import {
@@ -54,7 +54,7 @@ describe('isPuedeDevolver', () => {
   }
   it.each<[string, Partial<ActiveTicketRecord>, () => TariffRecord[], ZoneRecord[], boolean]>([
     ['a paid ticket the engine refunds', {}, () => [linear()], [zone], true],
-    ['a flat season pass already started', { MINUTS: '600' }, () => [tariff((o) => seasonPassTariff(undefined, o))], [zone], false],
+    ['a started ticket of a flat tariff', {}, () => [tariff((o) => timeFrameTariff([linearFrame(1, 600, 60, '1,50')], { VALOR_MINIMO: '1,00', VALOR_MAXIMO: '1,00', ...o }))], [zone], false],
     ['a ticket reaching a rest-of-day frame that ends after now', { MINUTS: '180' }, () => [tariff(blockThenRestOfDayTariff)], [zone], false],
     ['a free ticket with a voucher part of 0,00', { IMPORT: '0,00' }, () => [linear()], [zone], false],
     ['a free "0" ticket with a voucher part of "0"', { IMPORT: '0', IMPORTE_BONUS_COMERCIO: '0' }, () => [linear()], [zone], false],

@@ -3,7 +3,6 @@
 // the server's refund result, and the reading of the outside operator's offer and of its
 // confirmation.
 import { Computation, type HolidayRecord, type TariffRecord } from '../../engine'
-import { asList } from '../../operator/operatorReply'
 import { isPresent, nonEmptyText, readAmount } from '../../../contract/loose'
 import type { ActiveTicketRecord, ExternalRefundOffer, ZoneRecord } from '../../../contract/records'
 
@@ -149,6 +148,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 /** How the operator's offer came back. */
 export type OfferReading = { kind: 'none' } | { kind: 'noOffer' } | { kind: 'offer'; offer: ExternalRefundOffer }
+
+/** The records of a list, or a lone record as a list of one (the operator's envelope writes one so). */
+function asList<T extends object>(value: unknown): T[] {
+  if (Array.isArray(value)) return value.filter(isRecord) as T[]
+  return isRecord(value) ? [value as T] : []
+}
 
 export function readRefundOffer(reply: unknown): OfferReading {
   if (!isRecord(reply)) return { kind: 'none' }
