@@ -96,7 +96,9 @@ describe('route table', () => {
       const landed = await go(ctx, path)
       expect([route.path, landed]).toEqual([route.path, route.guard === 'guest' ? '/ticket' : path])
     }
-  })
+    // Every route's page is loaded on the way: with the whole suite running in parallel that
+    // takes longer than the default five seconds.
+  }, 30_000)
 })
 
 describe('guards', () => {

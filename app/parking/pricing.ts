@@ -29,10 +29,16 @@ export function maxZIndex(rate: TariffRecord): number {
   return max
 }
 
-/** The keys of the tariff's frames as numbers, in ascending numeric order (keys that are no number are left out). */
+/**
+ * The keys of the tariff's package frames as numbers, in ascending numeric order. A tariff
+ * that also has frames of other kinds (keyed by their first minute) keeps them out of the
+ * package walk: their ranges are not packages, and chaining them would rewrite them.
+ */
 function numericKeys(rate: Rate): number[] {
   if (!rate) return []
-  return frameKeys(rate.TIMEFRAMES)
+  const map = rate.TIMEFRAMES ?? {}
+  return frameKeys(map)
+    .filter((k) => isPackageKind(map[k]?.TIPO))
     .map(Number)
     .filter((k) => Number.isFinite(k))
     .sort((a, b) => a - b)

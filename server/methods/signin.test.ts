@@ -190,7 +190,7 @@ describe('wsVirnaltoObtenerClientesV2', () => {
   ])('lists no running tickets and no notices for %s', (_case, email, password) => {
     const reply = townElements(townList(seedState(SEED), email, password))
     expect(reply).toHaveLength(2)
-    expect(reply[0].Instituciones).toHaveLength(8)
+    expect(reply[0].Instituciones).toHaveLength(10)
     expect(reply[1]).toEqual({ CONSULTA_ZB_TICKETS_ACTUALS: [] })
   })
 

@@ -65,6 +65,16 @@ describe('the recomputation after a step', () => {
     expect(s.view.valid_clock).toEqual(s.view.ticket.end)
   })
 
+  it('near midnight on a tariff served until 24:00, "+" carries the ticket over to the next morning', async () => {
+    // Kept as the engine has it: its end-of-day test reads the clock time only.
+    const tariff = twoHourLinearTariff(weekHours({ days: [1, 2, 3, 4, 5, 6, 7], open: '0800-2400' }))
+    const s = await screen(tariff, `${MONDAY} 23:40:00`)
+    s.press('+')
+    expect([s.form.day, s.end(), s.view.import_pagar]).toEqual(['20260601', '23:55', '0,30'])
+    s.press('+')
+    expect([s.form.day, s.end(), s.view.import_pagar]).toEqual(['20260602', '08:11', '0,60'])
+  })
+
   it('writes the end as HHmm, weekday and YYYYMMDD, and resets the engine counter after each computation', async () => {
     const s = await screen(steppedTariff(), '2026-06-07 19:20:00') // a Sunday
     s.press('+')
@@ -260,6 +270,12 @@ describe('"Max"', () => {
     expect(computing.mock.calls.length).toBeLessThanOrEqual(MAX_FREE_PRESSES + 1)
     expect(computing.mock.calls.length).toBeLessThan(MAX_PRESSES)
     expect(s.form.price).toBe(0)
+  })
+
+  it('a free tariff runs to its minutes limit', async () => {
+    const s = await screen(timeFrameTariff([linearFrame(1, 240, 15, '0')], { VALOR_MINIMO: '0', VALOR_MAXIMO: '0' }), `${MONDAY} 10:00:12`)
+    s.press('M')
+    expect([s.form.minutesv, s.view.import_pagar, s.tick.getadd()]).toEqual([240, '0,00', true])
   })
 
   it('stops at the price maximum, the last press\'s notices only', async () => {

@@ -293,7 +293,8 @@ export class TicketPricing {
       const before = form.minutes
       const price = form.price
       this.stepUp()
-      if (form.minutes === before || form.price >= form.price_max) break
+      // A free tariff (a maximum of 0) runs to its minutes limit: its price is at its maximum from the start.
+      if (form.minutes === before || (form.price_max > 0 && form.price >= form.price_max)) break
       free = form.price > price ? 0 : free + 1
       if (free >= MAX_FREE_PRESSES) break
     }
