@@ -41,6 +41,11 @@ import type {
   MerchantTimedVouchersReply,
   MerchantTopUpsReply,
   MerchantSpentReply,
+  AllTicketsReply,
+  OperatorRefundOfferReply,
+  OperatorRefundResult,
+  RefundReply,
+  UnparkReply,
 } from './records'
 
 /** One method: its group, its request fields in order, and (as a type only) its reply. */
@@ -312,6 +317,32 @@ export const METHODS = {
   wsVirnaltoObtenerBonusComercioPorTiempo: method<MerchantTimedVouchersReply>()('quelbrix', ['pstrIdUsuario', 'pstrIdComercio', 'pStrHash']),
   wsVirnaltoObtenerRecompraBonusComercio: method<MerchantTopUpsReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
   wsVirnaltoObtenerSaldoGastadoBonusComercio: method<MerchantSpentReply>()('quelbrix', ['pstrIdUsuario', 'pStrHash']),
+  wsgetAllTickets: method<AllTicketsReply>()('quelbrix', ['pStrCliente', 'pstrIdUsuario', 'pstrIdioma']),
+  wsDesaparcar: method<UnparkReply>()('ws', ['idTicket', 'pstrIdioma', 'idUsuario', 'hash', 'idInstit']),
+  wsDevolucionTicket: method<RefundReply>()('ws', ['pStrIdCliente', 'pStrMatricula', 'pStrHash', 'pStrIdInstit', 'pStrMotorVersion', 'pStrTicketId']),
+  wsDevolucion: method<RefundReply>()('ws', ['pStrIdCliente', 'pStrMatricula', 'pStrHash', 'pStrIdInstit', 'pStrMotorVersion']),
+  wsDevolucionPasosExterno: method<OperatorRefundOfferReply>()('ws', [
+    'pstrZona',
+    'pstrMatricula',
+    'pstrDateTime',
+    'pstrIdInstit',
+    'idTicket',
+    'pstrIdioma',
+    'pstrTicketId',
+  ]),
+  wsGenerarDevolucionExterna: method<OperatorRefundResult>()('ws', [
+    'pStrIdioma',
+    'importeDevolucion',
+    'idInstitucion',
+    'matricula',
+    'fechaHora',
+    'idUsuario',
+    'idTicket',
+    'zona',
+    'tarifa',
+    'minutos',
+    'mailUsuario',
+  ]),
 } as const
 
 export type MethodName = keyof typeof METHODS

@@ -20,6 +20,7 @@ import { reservationTowns } from './fixtures/reservations'
 import type { GpsAreasForm } from './fixtures/zoneAreas'
 import { seedUserReservations, type HeldReservation } from './fixtures/myReservations'
 import { seedBollards, seedBollardUsers, type BollardState } from './fixtures/bollards'
+import { refundTickets, refundUser } from './fixtures/refunds'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -90,8 +91,8 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone([...townSeeds, ...operatorTowns, ...reservationTowns]) as StandInTown[],
-    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), ...seedBollardUsers(now), operatorUser(now)],
-    tickets: [...seedTickets(now), ...operatorTickets(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), ...seedBollardUsers(now), operatorUser(now), refundUser(now)],
+    tickets: [...seedTickets(now), ...operatorTickets(now), ...refundTickets(now)],
     townListCodes: [],
     suggestions: [],
     helpStatus: 200,

@@ -11,6 +11,7 @@ import { operatorMethods } from './operator'
 import { myReservationMethods } from './myReservations'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
+import { refundMethods } from './refunds'
 import { profileMethods } from './profile'
 import { reservationMethods } from './reservations'
 import { signInMethods } from './signin'
@@ -34,6 +35,7 @@ const all: MethodHandler[] = [
   ...geoMethods,
   ...myReservationMethods,
   ...bollardMethods,
+  ...refundMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
