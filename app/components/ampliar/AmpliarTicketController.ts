@@ -6,6 +6,7 @@ import { markRaw } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
+import { ticketRouteFor } from '../../frame'
 import { Computation } from '../../engine/Computation'
 import type { BonificationData } from '../../engine/bonus'
 import type { enddata } from '../../engine/records'
@@ -426,6 +427,10 @@ export class AmpliarTicketController {
   /** The add-card button opens the card registration. */
   addCard1(): void {
     void this.cardRegistration.addCard1()
+  }
+  /** The way out when the ticket cannot be extended: the town's purchase screen. */
+  toPurchase(): void {
+    this.go(ticketRouteFor(this.ctx.app.clientComputationType))
   }
   actualitzar(): void {
     this.check_t()
