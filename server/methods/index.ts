@@ -4,6 +4,7 @@
 import { accountMethods } from './account'
 import { cardMethods } from './cards'
 import { clockMethods } from './clock'
+import { extensionMethods } from './extension'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
@@ -26,6 +27,7 @@ const all: MethodHandler[] = [
   ...operatorMethods,
   ...cardMethods,
   ...purchaseMethods,
+  ...extensionMethods,
   ...profileMethods,
   ...reservationMethods,
 ]
