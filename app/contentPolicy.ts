@@ -13,6 +13,20 @@ export interface PolicySettings {
   test: { scheme: string; host: string }
   local: { scheme: string; host: string; portQuelbrix: number; portWs: number }
   mapHost: string
+  /** The map tiles' and the reverse geocoder's addresses, when the build sets them. */
+  mapTiles?: string
+  geocoderUrl?: string
+}
+
+/** The origin of an address, or null when it is none (a template's braces are kept out). */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    const url = new URL(address.replace(/[{}]/g, ''))
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+  } catch {
+    return null
+  }
 }
 
 /** The policy's directives, each with its sources, in a fixed order. */
@@ -24,13 +38,15 @@ export function contentPolicyDirectives(s: PolicySettings): [string, string[]][]
   }
   // The map service: its embeddable pages, its tiles and its reverse geocoding.
   const map = `https://${s.mapHost}`
+  const tiles = originOf(s.mapTiles)
+  const geocoder = originOf(s.geocoderUrl)
   return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
-    ['connect-src', unique(["'self'", ...servers, map])],
+    ['connect-src', unique(["'self'", ...servers, map, ...(geocoder ? [geocoder] : [])])],
     // Town crests, backgrounds and logos come from the servers; map tiles from the map host.
-    ['img-src', unique(["'self'", 'data:', 'blob:', ...servers, map])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...servers, map, ...(tiles ? [tiles] : [])])],
     // Small font files may be inlined by the build.
     ['font-src', ["'self'", 'data:']],
     ['frame-src', [map]],

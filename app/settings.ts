@@ -43,6 +43,10 @@ export interface Settings {
   simulatedPosition: { lat: number; lng: number } | null
   /** The card gateway's payment pages (production and test), and its operation-type ids (debug and production). */
   cardGateway: { production: string; test: string; typeDebug: string; typeProduction: string }
+  /** The map tiles' address, with {z}, {x} and {y} in it. */
+  mapTiles: string
+  /** The reverse geocoder's address (asked with `latlng` and `key`). */
+  geocoderUrl: string
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -124,10 +128,16 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
   const brandImageHost = text(env.VITE_BRAND_IMAGE_HOST, 'play.google.com')
   const appStoreHost = text(env.VITE_APP_STORE_HOST, 'apps.apple.com')
   const appStoreId = text(env.VITE_APP_STORE_ID, '0000000000')
+  const mapHost = text(env.VITE_MAP_HOST, 'maps.virnalto.invalid')
+  // A build for the local stand-in takes its tiles and geocoding from it too.
+  const debug = flag(env.VITE_DEBUG, false)
+  const isLoacalhost = flag(env.VITE_LOCALHOST, false)
+  const localWs = `${scheme(env.VITE_LOCAL_SCHEME, 'http')}://${text(env.VITE_LOCAL_HOST, '127.0.0.1')}:${port(env.VITE_LOCAL_PORT_WS, LOCAL_PORTS.ws)}`
+  const mapService = debug && isLoacalhost ? `${localWs}/DataEntryServices.asmx` : `https://${mapHost}`
   return {
     device: mode.startsWith('mobile') ? 'mobile' : 'web',
-    debug: flag(env.VITE_DEBUG, false),
-    isLoacalhost: flag(env.VITE_LOCALHOST, false),
+    debug,
+    isLoacalhost,
     isTest: flag(env.VITE_IS_TEST, true),
     pprod: flag(env.VITE_PPROD, true),
     production: {
@@ -145,7 +155,7 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
       portWs: port(env.VITE_LOCAL_PORT_WS, LOCAL_PORTS.ws),
     },
     mapKey: text(env.VITE_MAP_KEY, DEFAULT_MAP_KEY),
-    mapHost: text(env.VITE_MAP_HOST, 'maps.virnalto.invalid'),
+    mapHost,
     brandImageHost,
     appStoreHost,
     appStoreId,
@@ -159,6 +169,8 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     instQelId: text(env.VITE_INST_QEL_ID, ''),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
     cardGateway: cardGateway(env),
+    mapTiles: text(env.VITE_MAP_TILES, debug && isLoacalhost ? `${mapService}/mapTile?z={z}&x={x}&y={y}` : `${mapService}/tiles/{z}/{x}/{y}.png`),
+    geocoderUrl: text(env.VITE_GEOCODER_URL, debug && isLoacalhost ? `${mapService}/reverseGeocode` : `${mapService}/geocode/json`),
   }
 }
 

@@ -19,6 +19,11 @@ export interface Finding {
 export async function blockingFindings(page: Page): Promise<Finding[]> {
   // A colour caught halfway through a button's transition is no colour the driver reads.
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  // A dialog fading in may not have started its transition yet: wait until every fading
+  // element is fully shown or fully hidden.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.fade')].every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   return results.violations
     .filter((v) => BLOCKING_IMPACTS.includes(v.impact ?? ''))

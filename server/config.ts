@@ -2,6 +2,7 @@
 // state; a reset puts them back to the fixtures' values. A new knob is one more entry here.
 
 import { HOLIDAY_CHOICES, type HolidayChoice } from './fixtures/parking'
+import { GPS_AREAS_FORMS, type GpsAreasForm } from './fixtures/zoneAreas'
 import { FAILURE_KINDS, TOWN_LIST_CODE_LIST, type QueuedFailure, type StandInState, type TownListCode } from './state'
 import type { FreePlacesOverride } from './reservationStore'
 
@@ -197,6 +198,26 @@ export const knobs: Record<string, Knob> = {
     read: (s) => s.reservations.overrides.map((o) => ({ ...o })),
     write: (s, v) => {
       s.reservations.overrides = (v as FreePlacesOverride[]).map((o) => ({ ...o }))
+    },
+  },
+  // The form of the parking data's zone polygons: by season, one season, a plain list, or none.
+  gpsAreasForm: {
+    expects: 'one of "seasons", "single", "plain", "none"',
+    valid: (v) => (GPS_AREAS_FORMS as readonly unknown[]).includes(v),
+    read: (s) => s.gpsAreasForm,
+    write: (s, v) => {
+      s.gpsAreasForm = v as GpsAreasForm
+    },
+  },
+  // Vilanova del Mar's map mode (IS_GEO_ZONAS at the next sign-in): "0" the map dialog,
+  // "1" the full-screen map only, "2" the full-screen map with the zone list.
+  mapMode: {
+    expects: 'one of "0", "1", "2"',
+    valid: (v) => v === '0' || v === '1' || v === '2',
+    read: (s) => s.towns.find((t) => t.QEL_ID === '1')?.IS_GEO_ZONAS ?? null,
+    write: (s, v) => {
+      const town = s.towns.find((t) => t.QEL_ID === '1')
+      if (town) town.IS_GEO_ZONAS = v as string
     },
   },
 }

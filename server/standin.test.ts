@@ -248,7 +248,7 @@ describe('control endpoints', () => {
   })
 
   it('sets knobs, and reset puts them back', async () => {
-    const res = await config('{"clockOffsetSeconds":-90,"clockAsTexts":true,"townListCodes":["9999"],"helpStatus":400}')
+    const res = await config('{"clockOffsetSeconds":-90,"clockAsTexts":true,"townListCodes":["9999"],"helpStatus":400,"mapMode":"1"}')
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({
       clockOffsetSeconds: -90,
@@ -267,6 +267,8 @@ describe('control endpoints', () => {
       revokeSessions: false,
       purchaseFeeCents: 0,
       freePlaces: [],
+      gpsAreasForm: 'seasons',
+      mapMode: '1',
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -287,6 +289,8 @@ describe('control endpoints', () => {
       revokeSessions: false,
       purchaseFeeCents: 0,
       freePlaces: [],
+      gpsAreasForm: 'seasons',
+      mapMode: '0',
     })
   })
 

@@ -17,6 +17,7 @@ import { operatorFines, operatorTickets, operatorTowns, operatorUser } from './f
 import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
 import { reservationTowns } from './fixtures/reservations'
+import type { GpsAreasForm } from './fixtures/zoneAreas'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -73,6 +74,8 @@ export interface StandInState {
   purchase: { windowMinutes: number; revokeSessions: boolean; feeCents: number }
   /** The place reservations kept, and the free-places override of the `freePlaces` knob. */
   reservations: ReservationStore
+  /** The form in which the parking data sends the zone polygons. */
+  gpsAreasForm: GpsAreasForm
 }
 
 export function seedState(now: Date): StandInState {
@@ -98,5 +101,6 @@ export function seedState(now: Date): StandInState {
     cards: seedCardState(),
     purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
     reservations: seedReservationStore(),
+    gpsAreasForm: 'seasons',
   }
 }

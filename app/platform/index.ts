@@ -7,7 +7,8 @@ import { createWebCookies } from './cookies'
 import { createWebFiles } from './files'
 import { createUnavailableFingerprint } from './fingerprint'
 import { createWebLifecycle } from './lifecycle'
-import { createUnavailableMaps } from './maps'
+import { createHttpGeocoder, createUnavailableMaps, createWebBrowserMap } from './maps'
+import { loadJson } from '../services/loader'
 import type { Platform } from './platform'
 import { createWebPosition } from './position'
 import { createWebPreferences } from './preferences'
@@ -23,7 +24,7 @@ export type { Platform } from './platform'
 declare const __WEB_BUILD__: boolean
 
 /** The browser build: browser APIs, and "not available" for what a browser lacks. */
-function createWebPlatform(): Platform {
+function createWebPlatform(settings: Settings): Platform {
   return {
     device: { platform: 'web' },
     storage: createWebStorage(),
@@ -37,6 +38,8 @@ function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     browser: createWebBrowser(),
     ...createUnavailableMaps(),
+    browserMap: createWebBrowserMap(settings.mapTiles),
+    geocoder: createHttpGeocoder(settings.geocoderUrl, (url) => loadJson(url)),
     files: createWebFiles(),
     vibration: createWebVibration(),
   }
@@ -53,7 +56,7 @@ function hasNativeRuntime(): boolean {
  * the simulated phone is a separate chunk that the web build leaves out.
  */
 export function createPlatform(settings: Settings): Platform {
-  if (settings.device === 'web') return createWebPlatform()
+  if (settings.device === 'web') return createWebPlatform(settings)
   throw new Error('the phone build loads its platform with loadPlatform')
 }
 
@@ -65,7 +68,7 @@ export function createPlatform(settings: Settings): Platform {
  * build flag makes its import dead code there.
  */
 export async function loadPlatform(settings: Settings): Promise<Platform> {
-  if (__WEB_BUILD__ || settings.device === 'web') return createWebPlatform()
+  if (__WEB_BUILD__ || settings.device === 'web') return createWebPlatform(settings)
   if (hasNativeRuntime()) throw new Error('the native device layer is not part of this build')
   const { createSimulatedPlatform, installSimulatedDevice, takeSimulatedPreset } = await import('./simulated')
   const { platform, device } = createSimulatedPlatform(settings, takeSimulatedPreset())

@@ -151,11 +151,11 @@ describe('simulated position', () => {
     const core = createDeviceCore()
     const first = watching(core)
     await flush()
-    core.handle.failPosition('denied')
+    core.handle.failPosition('unavailable')
     const second = watching(core)
     await flush()
-    expect(first.errors.map((e) => e.code)).toEqual(['denied'])
-    expect(second.errors.map((e) => e.code)).toEqual(['denied'])
+    expect(first.errors.map((e) => e.code)).toEqual(['unavailable'])
+    expect(second.errors.map((e) => e.code)).toEqual(['unavailable'])
     expect(second.fixes).toEqual([])
 
     core.handle.moveTo(41.4, 2.1)
@@ -243,17 +243,33 @@ describe('a subscription ended during a round of delivery', () => {
 })
 
 describe('simulated position without the permission', () => {
-  it('gives a watch only the refusal, however the phone moves, until the permission is back', async () => {
+  it('gives a watch only the refusal, and ends it as a browser does; a watch started once the permission is back gets fixes', async () => {
     const core = createDeviceCore({ locationPermission: 'denied' })
     const w = watching(core)
     await flush()
     core.handle.moveTo(41.5, 2.5)
     expect(w.errors.map((e) => e.code)).toEqual(['denied'])
     expect(w.fixes).toEqual([])
+    expect(core.handle.activeWatches()).toBe(0)
 
     core.handle.setLocationPermission('granted')
     core.handle.moveTo(41.6, 2.6)
-    expect(w.fixes).toEqual([[41.6, 2.6]])
+    expect(w.fixes).toEqual([])
+    const again = watching(core)
+    await flush()
+    expect(again.fixes).toEqual([[41.6, 2.6]])
+  })
+
+  it.each([
+    ['a refusal ends the watch', 'denied', 0],
+    ['another failure keeps it', 'timeout', 1],
+  ] as const)('a running watch told of a failure: %s', async (_name, code, left) => {
+    const core = createDeviceCore()
+    const w = watching(core)
+    await flush()
+    core.handle.failPosition(code)
+    expect(w.errors.map((e) => e.code)).toEqual([code])
+    expect(core.handle.activeWatches()).toBe(left)
   })
 })
 

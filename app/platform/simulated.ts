@@ -10,7 +10,7 @@ import { createWebFiles } from './files'
 import { FingerprintCancelledError, type BiometricSecret, type Fingerprint } from './fingerprint'
 import type { Platform } from './platform'
 import { LifecycleEvents, type Lifecycle, type LifecycleEvent } from './lifecycle'
-import { createUnavailableMaps } from './maps'
+import { createSimulatedNativeMap, createUnavailableMaps } from './maps'
 import type { PositionErrorCode, PositionFailure, PositionFix, PositionWatch } from './position'
 import { createWebPreferences } from './preferences'
 import type { PushChannel, PushMessage, PushMessaging } from './push'
@@ -120,17 +120,24 @@ export function createDeviceCore(
   const watches = new Map<number, Watch>()
   let nextWatch = 1
   const fixAt = (p: LatLng): PositionFix => ({ latitude: p.lat, longitude: p.lng, accuracy: 5, timestamp: Date.now() })
-  const report = (w: Watch, state: PositionState): void => {
+  // A watch that reported a refused permission ends, as a browser's does.
+  const endIfRefused = (id: number, failure: PositionFailure): void => {
+    if (failure.code === 'denied') watches.delete(id)
+  }
+  const report = (id: number, w: Watch, state: PositionState): void => {
     w.reached = true
     // A phone without the location permission hands out no fixes, wherever it moves.
     if (state.kind === 'fix') {
       if (locationPermission !== 'denied') w.onFix(fixAt(state.point))
-    } else if (state.kind === 'failing') w.onError({ ...state.failure })
+    } else if (state.kind === 'failing') {
+      endIfRefused(id, state.failure)
+      w.onError({ ...state.failure })
+    }
   }
   // A watch cleared by another watch's callback in the same round gets nothing more.
   const reportAll = (state: PositionState): void =>
     callEach(watches, ([id, w]) => {
-      if (watches.get(id) === w) report(w, state)
+      if (watches.get(id) === w) report(id, w, state)
     })
   const position: PositionWatch = {
     watch(onFix, onError) {
@@ -141,8 +148,10 @@ export function createDeviceCore(
         if (watches.get(id) !== w || w.reached) return
         if (locationPermission === 'denied') {
           w.reached = true
-          w.onError({ code: 'denied', message: 'location permission denied' })
-        } else report(w, positionState)
+          const failure: PositionFailure = { code: 'denied', message: 'location permission denied' }
+          endIfRefused(id, failure)
+          w.onError(failure)
+        } else report(id, w, positionState)
       })
       return id
     },
@@ -347,6 +356,8 @@ export function createSimulatedPlatform(
     cookies: createWebCookies(),
     ...facilities,
     ...createUnavailableMaps(),
+    // The phone's map view, drawn with the browser's map library.
+    nativeMap: createSimulatedNativeMap(settings.mapTiles),
   }
   return { platform, device: handle }
 }

@@ -5,6 +5,7 @@ import { accountMethods } from './account'
 import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { extensionMethods } from './extension'
+import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
 import { parkingMethods } from './parking'
@@ -30,6 +31,7 @@ const all: MethodHandler[] = [
   ...extensionMethods,
   ...profileMethods,
   ...reservationMethods,
+  ...geoMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

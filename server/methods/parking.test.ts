@@ -56,15 +56,15 @@ describe('the special rate of the demo data', () => {
 describe('wsObtenerDatos', () => {
   it('gives Vilanova del Mar zones of every kind, listed and accepted as the screen prepares them', () => {
     const data = prepared(datos(seedState(SEED)), SEED)
-    expect(data.listed.map((z) => z.QEL_ID)).toEqual(['00', '1001', '1002', '1003', '1004', '1005', '1007', '1009', '1012', '1013'])
+    expect(data.listed.map((z) => z.QEL_ID)).toEqual(['00', '1001', '1002', '1003', '1004', '1005', '1007', '1009', '1012', '1013', '1014'])
     // The child zone and the one without a parent field stay accepted; the new and the internal ones do not.
-    expect(data.zones.map((z) => z.QEL_ID)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1009', '1010', '1012', '1013'])
+    expect(data.zones.map((z) => z.QEL_ID)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1009', '1010', '1012', '1013', '1014'])
     expect(data.zones.every((z) => z.QEL_ID !== z.ID_ZONA)).toBe(true)
     expect([data.mostrarBtnTicket, data.mostrarBtnReservas, data.toReservas]).toEqual([true, true, false])
     expect(data.tarifas.map((t) => t.QEL_ID)).not.toContain('25')
     expect(data.tarifas.map((t) => t.QEL_ID)).not.toContain('26')
     expect(data.festius).toHaveLength(1)
-    expect(data.callesZonas).toHaveLength(3)
+    expect(data.callesZonas).toHaveLength(4)
     expect(data.areasGps).toHaveProperty('Temporada')
     const staff = prepared(datos(seedState(SEED)), SEED, true)
     expect(staff.zones.map((z) => z.QEL_ID)).toContain('1011')

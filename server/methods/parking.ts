@@ -25,7 +25,7 @@ export const wsObtenerDatos = defineMethod({
     const operator = operatorParkingData(town, at)
     if (operator) return operator
     const reply: ParkingDataReply =
-      town === PARKING_TOWN ? parkingData(at, state.holidays) : (reservationTownData(town, at) ?? emptyParkingData())
+      town === PARKING_TOWN ? parkingData(at, state.holidays, state.gpsAreasForm) : (reservationTownData(town, at) ?? emptyParkingData())
     return reply
   },
 })

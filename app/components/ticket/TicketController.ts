@@ -3,7 +3,7 @@
 // fines notice, the session refresh and the restart from the bottom bar. The zone, vehicle
 // and tariff choice, the pricing loop, the maps, the payment and the reservations plug in
 // through the operations named here; the rules live in the modules beside this one.
-import { markRaw } from 'vue'
+import { markRaw, type Component } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AppContext } from '../../context'
 import { Lifetime } from '../../lifetime'
@@ -17,6 +17,9 @@ import { CLOCK_TICK_MS, monotonicNow, readServerDateTime, ServerClock, type Mono
 import { ReplyGate } from './replyGate'
 import { TicketBonus } from './TicketBonus'
 import { TicketChoice } from './TicketChoice'
+import { TicketZoneFinder } from './TicketZoneFinder'
+import { TicketMaps } from './TicketMaps'
+import type { AreasGps, FinderPosition, StreetAddress } from '../../parking/zoneFinder'
 import { TicketPricing } from './TicketPricing'
 import { TicketPayment } from './TicketPayment'
 import { receiptLines, type ReceiptLine } from './purchase'
@@ -103,6 +106,9 @@ export class TicketController {
   private readonly choice = new TicketChoice(this)
   private readonly pricing = new TicketPricing(this)
   private readonly bonus = new TicketBonus(this)
+  private readonly finder = new TicketZoneFinder(this)
+  /** The zone maps: the map dialog and the full-screen map. */
+  readonly maps = new TicketMaps(this)
   /** The town's rate and schedule information behind the information button. */
   readonly rateInfo = new RateInfo(this)
   private readonly vehicleEditor = new VehicleEditor(this, 'shortcut')
@@ -124,7 +130,7 @@ export class TicketController {
   }
 
   /** The route path that opened the screen. */
-  private get path(): string {
+  get path(): string {
     return this.route?.path ?? '/ticket'
   }
 
@@ -136,6 +142,7 @@ export class TicketController {
 
   start(): void {
     this.life.start()
+    this.maps.start()
     const { app, scope, translate } = this.ctx
     const view = this.view
     // 1-2
@@ -200,6 +207,7 @@ export class TicketController {
     this.choice.stop()
     this.rateInfo.stop()
     this.reservation.stop()
+    this.maps.stop()
     this.finesNotice?.dismiss()
     this.finesNotice = null
   }
@@ -642,10 +650,49 @@ export class TicketController {
   }
 
   /** Opens the zone scanner; the web build has none. */
-  async scan(): Promise<void> {}
+  scan(): Promise<void> {
+    return this.finder.scan()
+  }
+
+  // ---------------------------------------------------------------------------------
+  // Zone finder and zone QR codes (the rules: app/parking/zoneFinder; applied by ./TicketZoneFinder)
+
+  buscarZonasGpsPoligonos(set: AreasGps, position: FinderPosition | null | undefined, zonaConcreta?: string | null): void {
+    this.finder.buscarZonasGpsPoligonos(set, position, zonaConcreta)
+  }
+
+  buscarZonasCalleGoogle(address: StreetAddress): void {
+    this.finder.buscarZonasCalleGoogle(address)
+  }
+
+  restablirZona(): void {
+    this.finder.restablirZona()
+  }
+
+  /** The maps' accept button. */
+  selectZona(): void {
+    this.finder.selectZona()
+  }
+
+  /** The QR button of the polygon map. */
+  openQRlector(): void {
+    this.finder.openQRlector()
+  }
+
+  /** The map dialog is open (the maps fill it in). */
+  mapDialogOpen(): boolean {
+    return this.maps.dialogOpen()
+  }
+
+  /** Closes the map dialog, keeping the zone found on it (the maps fill it in). */
+  closeMapDialog(): void {
+    this.maps.closeDialog()
+  }
 
   /** The full-screen map of map-only towns. */
-  startFullScreenMap(): void {}
+  startFullScreenMap(): void {
+    this.maps.startFullScreenMap()
+  }
 
   /** Enables the reservation day picker only while a real zone is chosen. */
   isDisableCalendariReserva(): void {
@@ -658,7 +705,9 @@ export class TicketController {
   }
 
   /** Map-only towns: the zone box opens the zone map. */
-  ifGeoZona(): void {}
+  ifGeoZona(): void {
+    this.maps.ifGeoZona()
+  }
 
   /** The vehicle block: the vehicle control when the user has vehicles, else the add-vehicle button. */
   toggle(): void {
@@ -686,7 +735,13 @@ export class TicketController {
   actualitzar(): void {
     this.check_t()
   }
-  codificarZona(_zoneKey?: string): void {}
+  codificarZona(zoneKey?: string): void {
+    this.maps.codificarZona(zoneKey)
+  }
+  /** The two map dialog pages. */
+  loadDialog(withQr: boolean): Promise<Component> {
+    return (withQr ? import('./modal_GeoZonesWithQR.vue') : import('./modal_GeoZones.vue')).then((m) => m.default)
+  }
   getHorari(): void {
     this.rateInfo.getHorari()
   }

@@ -2,8 +2,9 @@
 // shared operations it installs for the bottom bar and the dialog pages. They outlive the
 // screen: the next start of a ticket screen replaces them. This module holds types and start
 // values only, so the shared state can take it in without taking in the screen.
-import type { TariffRecord, VehicleRecord, ZoneAreaSet, ZoneRecord } from '../../../contract/records'
+import type { TariffRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import type { MapButtonLook } from '../../shared/mapButtonLooks'
+import type { AreasGps } from '../../parking/zoneFinder'
 
 export type { MapButtonLook } from '../../shared/mapButtonLooks'
 
@@ -27,7 +28,7 @@ export interface TicketHandover {
 
 export interface TicketScope {
   /** The town's zone polygons by season, as the last parking-data load gave them. */
-  areas_gps: ZoneAreaSet | null
+  areas_gps: AreasGps
   /** What another screen handed over for the next purchase screen. */
   ticketHandover: TicketHandover | null
   /** Code of the located zone polygon, shown after the rate text. */
@@ -36,6 +37,8 @@ export interface TicketScope {
   close: () => void
   /** The map is searching (a second spinner on the full-screen map). */
   googleComputing: boolean
+  /** The zone whose polygon the map dialog locates (the search's zone restriction), or null. */
+  zonaConcreta: string | null
   /** The town lets a plate buy while a ticket of the same zone runs; null until the data load. */
   EN_VIGOR: boolean | null
   color_palid: MapButtonLook
@@ -83,6 +86,7 @@ export function initialTicketScope(): TicketScope {
     descPolygon: '',
     close: nothing,
     googleComputing: false,
+    zonaConcreta: null,
     EN_VIGOR: null,
     color_palid: plainLook(),
     color_palid_text_vermall: plainLook(),

@@ -56,6 +56,12 @@ export interface TicketView {
   no_changed: boolean
   modalOpen: boolean
   adress: boolean
+  /** The address line of a street match ("street, number"); "" otherwise. */
+  adressa: string
+  /** The zone the finder found, which the map's accept button hands on. */
+  zona_elejida: ZoneRecord | null
+  /** A zone has been credited since the last search began. */
+  zona_encontrada: boolean
   zona_text: string
   is_geo_zonas: boolean
   dis_zonas: boolean
@@ -135,6 +141,9 @@ export function createTicketView(deviceNow: Date): TicketView {
     no_changed: false,
     modalOpen: false,
     adress: true,
+    adressa: '',
+    zona_elejida: null,
+    zona_encontrada: false,
     zona_text: NO_ZONE_FOUND,
     is_geo_zonas: false,
     dis_zonas: false,
