@@ -9,6 +9,8 @@ import type {
   AnnulmentHistoryReply,
   CardRegistrationReply,
   CardRemovalReply,
+  BollardCancelReply,
+  BollardListReply,
   FinesReply,
   OperatorPurchaseResult,
   OperatorStepsReply,
@@ -17,6 +19,8 @@ import type {
   FreePlacesReply,
   ReservationReply,
   RateInfoReply,
+  ReservationCancelReply,
+  UserReservationsReply,
   RefundHistoryReply,
   ReportCardsReply,
   ReportPlatesReply,
@@ -294,6 +298,21 @@ export const METHODS = {
     'psrtNumReserva',
     'psrtTipoVehiculo',
   ]),
+  wsObtenerReservas: method<UserReservationsReply>()('ws', ['pstrIdUsuario', 'pStrHash', 'appId', 'pStrIdioma', 'pStrVersion']),
+  wsAnularReserva: method<ReservationCancelReply>()('ws', ['pStrIdTicket', 'pStrIdReserva', 'pStrIdInstit', 'pStrIdUser', 'pStrIdZona', 'pstrIdioma']),
+  wsAnularReservaQR: method<ReservationCancelReply>()('ws', [
+    'pStrIdTicket',
+    'pStrIdReserva',
+    'pStrIdInstit',
+    'pStrIdUser',
+    'pStrIdZona',
+    'pstrIdioma',
+    'pStrReservaQelId',
+  ]),
+  // Bollard requests travel as Base64 bodies. The new request itself (wsMovilidadAltaSolicitud)
+  // is the one record of its `SOL` list, which a list of fields cannot describe.
+  wsMovilidadConsultaSolicitudesUSR: method<BollardListReply>()('quelbrix', ['ID_USUARIO_FK']),
+  wsMovilidadCancelarSolicitud: method<BollardCancelReply>()('quelbrix', ['QEL_ID']),
 } as const
 
 export type MethodName = keyof typeof METHODS

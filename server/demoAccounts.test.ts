@@ -52,4 +52,9 @@ describe('demo accounts', () => {
       expect(a.note).toEqual(expect.stringMatching(/\S/))
     }
   })
+
+  it('gives every seeded user a key of its own', () => {
+    const keys = seedState(new Date('2024-03-07T13:30:05Z')).users.map((u) => String(u.record.QEL_ID))
+    expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([])
+  })
 })

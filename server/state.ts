@@ -18,6 +18,8 @@ import { seedCardState, seedCardUsers, type CardState } from './fixtures/cards'
 import { seedReservationStore, type ReservationStore } from './reservationStore'
 import { reservationTowns } from './fixtures/reservations'
 import type { GpsAreasForm } from './fixtures/zoneAreas'
+import { seedUserReservations, type HeldReservation } from './fixtures/myReservations'
+import { seedBollards, seedBollardUsers, type BollardState } from './fixtures/bollards'
 
 /** What the town-list method may answer in place of the list, one per call. */
 /** The town-list codes a test may queue. */
@@ -76,6 +78,10 @@ export interface StandInState {
   reservations: ReservationStore
   /** The form in which the parking data sends the zone polygons. */
   gpsAreasForm: GpsAreasForm
+  /** The reservations users held before the stand-in started (listed and cancelled with the kept ones). */
+  heldReservations: HeldReservation[]
+  /** The bollard access requests made. */
+  bollards: BollardState
 }
 
 export function seedState(now: Date): StandInState {
@@ -84,7 +90,7 @@ export function seedState(now: Date): StandInState {
     // Copied, so a handler or knob changing the state never changes the fixture.
     clock: { ...clockSeed },
     towns: structuredClone([...townSeeds, ...operatorTowns, ...reservationTowns]) as StandInTown[],
-    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), operatorUser(now)],
+    users: [...seedUsers(now), ...seedCardUsers(now), ...seedProfileUsers(now), ...seedBollardUsers(now), operatorUser(now)],
     tickets: [...seedTickets(now), ...operatorTickets(now)],
     townListCodes: [],
     suggestions: [],
@@ -102,5 +108,7 @@ export function seedState(now: Date): StandInState {
     purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
     reservations: seedReservationStore(),
     gpsAreasForm: 'seasons',
+    heldReservations: seedUserReservations(now),
+    bollards: seedBollards(now),
   }
 }

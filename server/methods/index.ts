@@ -3,11 +3,13 @@
 
 import { accountMethods } from './account'
 import { cardMethods } from './cards'
+import { bollardMethods } from './bollards'
 import { clockMethods } from './clock'
 import { extensionMethods } from './extension'
 import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
+import { myReservationMethods } from './myReservations'
 import { parkingMethods } from './parking'
 import { purchaseMethods } from './purchase'
 import { profileMethods } from './profile'
@@ -32,6 +34,8 @@ const all: MethodHandler[] = [
   ...profileMethods,
   ...reservationMethods,
   ...geoMethods,
+  ...myReservationMethods,
+  ...bollardMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

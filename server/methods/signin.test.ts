@@ -472,7 +472,7 @@ describe('wsLogin', () => {
     expect(reply.isUsuariBonos).toEqual([{ count: 2 }])
     for (const list of [reply.MOV_Puntos_Residentes, reply.MOV_Puntos_Comercios]) {
       expect(list).toHaveLength(1)
-      expect(Object.keys(present(list)[0])).toEqual(['QEL_ID', 'DESCRIPCION', 'ID_PUNTO'])
+      expect(Object.keys(present(list)[0])).toEqual(['QEL_ID', 'CODIGO', 'CALLE', 'TIPO_PILONA', 'HORAS_PRERESERVA', 'MATRICULAS'])
     }
   })
 

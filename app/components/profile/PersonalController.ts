@@ -21,6 +21,7 @@ import {
   type HistoryTicket,
 } from './historyRecords'
 import { annulmentReceiptLines, ticketReceiptLines } from './receiptLines'
+import { BollardLists } from './BollardLists'
 
 /** Tickets shown at first, and at most. */
 export const FIRST_LIMIT = 20
@@ -30,7 +31,7 @@ export const LOGO_FAILED_KEY = 'error_logo_recibo'
 /** Language key of the toast when the receipt could not be written. */
 export const RECEIPT_FAILED_KEY = 'error_recibo'
 
-type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform'
+type ContextPart = 'app' | 'scope' | 'api' | 'notif' | 'translate' | 'settings' | 'platform' | 'modal'
 export type PersonalContext = Pick<AppContext, ContextPart>
 
 export interface PersonalView {
@@ -53,6 +54,8 @@ export const personalHooks: Partial<Record<'misReservas' | 'ppilonas' | 'hpilona
 export class PersonalController {
   readonly view: PersonalView
   private readonly life = new Lifetime()
+  /** The bollard request lists of `/ppilonas` and `/hpilonas`. */
+  readonly pilones: BollardLists
 
   constructor(
     readonly ctx: PersonalContext,
@@ -69,6 +72,7 @@ export class PersonalController {
       showPdfButton: ctx.app.device === 'web',
       formatedDataNow: formatWireDateTime(new Date()),
     })
+    this.pilones = new BollardLists({ ctx, life: this.life, formatedDataNow: this.view.formatedDataNow })
   }
 
   /** The route's key: "tickets", "refunds", "cancels", ... */
@@ -86,9 +90,10 @@ export class PersonalController {
         return void this.loadRefunds()
       case 'cancels':
         return void this.loadCancels()
-      case 'misReservas':
       case 'ppilonas':
       case 'hpilonas':
+        return void this.pilones.load()
+      case 'misReservas':
         return personalHooks[this.routeKey]?.(this)
     }
   }
@@ -165,6 +170,11 @@ export class PersonalController {
       else this.view.cancels = (reply.CONSULTA_ZB_ANULACIONES ?? []).map(prepareAnnulment)
       scope.rodoneta(false)
     })
+  }
+
+  /** `canselPil`: cancels a pending bollard request. */
+  canselPil(id: unknown): Promise<void> {
+    return this.pilones.canselPil(id)
   }
 
   /** `todos`: every ticket, up to the most the list shows. */
