@@ -64,6 +64,20 @@ function method<R>() {
   })
 }
 
+/** The extension request's fields, in the order they are sent. */
+export const EXTENSION_FIELDS = [
+  'pStrNumTicket',
+  'pStrMinutos',
+  'pStrMinutosPagados',
+  'pStrImporte',
+  'pStrFechaHoraLimite',
+  'pStrMail',
+  'pStrIdCliente',
+  'pStrAliasTarjeta',
+  'pStrIdInstit',
+  'pStrFechaAmpliacion',
+] as const
+
 /** The purchase request's fields, in the order they are sent (both purchase methods). */
 export const PURCHASE_FIELDS = [
   'pStrZona',
@@ -266,6 +280,7 @@ export const METHODS = {
   wsObtenerUnTicket: method<RunningTicketCheckReply>()('quelbrix', ['pStrCliente', 'pstrIdUsuario', 'pStrMatricula', 'pStrZona', 'pstrIdioma']),
   wsGenerarTicket: method<PurchaseReply>()('ws', PURCHASE_FIELDS),
   wsGenerarTicketPoligon: method<PurchaseReply>()('ws', PURCHASE_FIELDS),
+  wsGenerarAmpliacionTicket: method<PurchaseReply>()('ws', EXTENSION_FIELDS),
   wsReservaPlazasOcupadas: method<FreePlacesReply>()('ws', ['pStrIdInstit', 'pStrZona', 'pStrFecha', 'pStrIdioma']),
   wsGenerarReserva: method<ReservationReply>()('ws', [
     'pStrOrigen',

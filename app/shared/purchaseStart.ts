@@ -61,3 +61,22 @@ export function gpsCenter(box: unknown): GpsCenter {
   const [lat, lng, half] = parts as [number, number, number]
   return { latitude: lat, longitud: lng, radius: half, zoom: 17, isGpsCenter: true }
 }
+
+/**
+ * The web build's ticket header by the town's client code: the council's name, a dash and
+ * its tax identifier. The bars keep the element that holds it hidden.
+ */
+const TICKET_HEADERS: Readonly<Record<string, string>> = {
+  VNM: 'Ajuntament de Vilanova del Mar - P0800001A',
+  SPR: 'Ajuntament de Sant Pere de Riu - P0800002B',
+  RCL: 'Ajuntament de Riu Clar - P0800003C',
+  CST: 'Ajuntament de Castellet - P0800004D',
+  MNT: 'Ajuntament de Montnou - P0800005E',
+  VNV: 'Ajuntament de Vilanova - P0800006F',
+  QLB: 'Quelbrix Proves - B00000007',
+  DEM: 'Ajuntament de Demostració - P0800008H',
+}
+
+export function ticketHeader(codCliente: unknown): string {
+  return typeof codCliente === 'string' && Object.hasOwn(TICKET_HEADERS, codCliente) ? TICKET_HEADERS[codCliente]! : ''
+}

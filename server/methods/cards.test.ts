@@ -157,9 +157,9 @@ describe('card registration through the gateway page', () => {
 
   it('removes only the session user’s own card', () => {
     const state = signedIn()
-    expect(call(wsVirnaltoBajaTc, state, { pStrIdUsuario: '101', pStrHash: 'h101', pStrId_Targeta: '703' }).ERROR).toBe(CARD_NOT_FOUND)
-    expect(call(wsVirnaltoBajaTc, state, { pStrIdUsuario: '101', pStrHash: 'h101', pStrId_Targeta: '701' })).toEqual({ RESULTADO: 'OK' })
-    expect(user(state, '101').cards.map((c) => c.QEL_ID)).toEqual(['702'])
+    expect(call(wsVirnaltoBajaTc, state, { pStrIdUsuario: '101', pStrHash: 'h101', pStrId_Targeta: '70301' }).ERROR).toBe(CARD_NOT_FOUND)
+    expect(call(wsVirnaltoBajaTc, state, { pStrIdUsuario: '101', pStrHash: 'h101', pStrId_Targeta: '70101' })).toEqual({ RESULTADO: 'OK' })
+    expect(user(state, '101').cards.map((c) => c.QEL_ID)).toEqual(['70201'])
   })
 })
 

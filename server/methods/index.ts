@@ -5,6 +5,7 @@ import { accountMethods } from './account'
 import { cardMethods } from './cards'
 import { bollardMethods } from './bollards'
 import { clockMethods } from './clock'
+import { extensionMethods } from './extension'
 import { geoMethods } from './geo'
 import { historyMethods } from './history'
 import { operatorMethods } from './operator'
@@ -30,6 +31,7 @@ const all: MethodHandler[] = [
   ...operatorMethods,
   ...cardMethods,
   ...purchaseMethods,
+  ...extensionMethods,
   ...profileMethods,
   ...reservationMethods,
   ...geoMethods,

@@ -40,14 +40,14 @@ export const REFUSAL = {
 } as const
 
 /** The stand-in's own "now": the clock knob moves the parking data's day as it moves `wsDateTime`. */
-function serverNow(state: StandInState, now: () => Date): Date {
+export function serverNow(state: StandInState, now: () => Date): Date {
   return new Date(now().getTime() + state.clock.offsetSeconds * 1000)
 }
 
 const plateKey = (plate: string) => plate.trim().toUpperCase()
 
 /** The town's parking data on the stand-in's day, prepared by the app's own rules for this user. */
-function townData(state: StandInState, ctx: MethodContext, user: StandInUser): ReadyParkingData | null {
+export function townData(state: StandInState, ctx: MethodContext, user: StandInUser): ReadyParkingData | null {
   const at = serverNow(state, ctx.now)
   const prepared = prepareParkingData(parkingData(at, state.holidays), at, {
     // The maker's staff see the internal zones and tariffs, as the app shows them.
@@ -79,12 +79,12 @@ function polygonOfZone(data: ReadyParkingData, zone: ZoneRecord, code: string): 
 }
 
 /** Cents of a request amount "0.00"; null for any other text. */
-function cents(text: string): number | null {
+export function cents(text: string): number | null {
   return /^\d{1,7}\.\d{2}$/.test(text) ? Math.round(Number(text) * 100) : null
 }
 
 /** A free tariff: its maximum is nothing, or the one cent that marks a free ticket. */
-const isFreeTariff = (tariff: TariffRecord) => roundNew(readAmount(tariff.VALOR_MAXIMO)) <= 0.01
+export const isFreeTariff = (tariff: TariffRecord) => roundNew(readAmount(tariff.VALOR_MAXIMO)) <= 0.01
 
 function nextTicketKey(state: StandInState): string {
   const keys = state.tickets.map((t) => Number(t.QEL_ID)).filter(Number.isFinite)

@@ -415,7 +415,7 @@ describe('wsLogin', () => {
       ['4', 'furgoneta'],
       ['5', 'camio'],
     ])
-    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['701', '702'])
+    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['70101', '70201'])
     expect(present(reply.TARIFAS_BONOS)[0]).toEqual({
       QEL_ID: '11',
       MATRICULA: '1234BCD',
@@ -550,7 +550,7 @@ describe('wsHashLogin', () => {
     expect(current).not.toBe(signedIn)
     expect(userOf(state, ANA).session.hash).toBe(current)
     expect(present(reply.Vehiculos).map((v) => v.QEL_ID)).toEqual(['501', '502'])
-    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['701', '702'])
+    expect(present(reply.Tarjetas).map((c) => c.QEL_ID)).toEqual(['70101', '70201'])
     // The new hash works in turn, and then the first one is gone.
     const next = hashOf(refresh(state, ANA, current, later(1000)))
     expect(next).not.toBe(current)

@@ -232,7 +232,7 @@ describe('sending the purchase', () => {
     await s.choose('1005', '18')
     s.tick.addMinute()
     await s.tick.comprarTiquet()
-    expect(s.purchases()[0]?.fields).toMatchObject({ pStrImporte: '0.00', pStrAliasTarjeta: '701' })
+    expect(s.purchases()[0]?.fields).toMatchObject({ pStrImporte: '0.00', pStrAliasTarjeta: '70101' })
     s.tick.stop()
   })
 

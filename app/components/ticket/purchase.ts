@@ -3,9 +3,13 @@
 // new running ticket, and the texts of the confirmation and the receipt. No Vue, no timers.
 import type { RequestOf } from '../../../contract/methods'
 import { formatWireDateTime, toAmountText } from '../../../contract/wire'
-import type { ActiveTicketRecord, TariffRecord, TownRecord, UserRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
+import type { TariffRecord, TownRecord, UserRecord, VehicleRecord, ZoneRecord } from '../../../contract/records'
 import { nonEmptyText } from '../../../contract/loose'
 import { durationText } from '../../parking/duration'
+import { receiptTime } from '../../shared/purchaseResult'
+
+// The reading of a purchase answer and the running ticket it adds are shared with the extension screen.
+export { boughtTicket, readPurchaseResult, receiptTime, slashDateTime, type PurchaseResult } from '../../shared/purchaseResult'
 
 /** The card alias a free ticket is bought with. */
 export const FREE_CARD_ALIAS = '999999'
@@ -21,16 +25,6 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 /** "MM/dd/yy HH:mm", as the confirmation shows the times. */
 export function confirmTime(d: Date): string {
   return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${pad(d.getFullYear() % 100)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** "dd/MM/yyyy HH:mm", as the receipt and the repeat notice show the times. */
-export function receiptTime(d: Date): string {
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** "dd/MM/yyyy HH:mm:ss", the end of a running ticket as the server lists it. */
-export function slashDateTime(d: Date): string {
-  return `${receiptTime(d)}:${pad(d.getSeconds())}`
 }
 
 /** Two decimals with a point ("1.50"); null for an amount that cannot be sent. */
@@ -166,45 +160,6 @@ export function purchaseMethod(request: Pick<PurchaseRequest, 'pCodiPoligon'>): 
   return request.pCodiPoligon !== '' && request.pCodiPoligon !== undefined && request.pCodiPoligon !== null
     ? 'wsGenerarTicketPoligon'
     : 'wsGenerarTicket'
-}
-
-/** A successful purchase as its `RESULTADO` tells it. */
-export interface PurchaseResult {
-  ref: string
-  /** The part paid from the voucher balance, as the receipt shows it; unset when none. */
-  voucher?: string
-  /** The management fee, when there is one above 0. */
-  fee?: number
-}
-
-/** The leading decimal number of a text, its first comma read as the point. */
-const leadingAmount = (text: string): number => parseFloat(text.replace(',', '.'))
-
-/** Reads "reference[||voucher part[||fee]]". */
-export function readPurchaseResult(text: string): PurchaseResult {
-  const cut = text.indexOf('||')
-  if (cut < 0) return { ref: text }
-  const result: PurchaseResult = { ref: text.slice(0, cut) }
-  const voucher = toCents(leadingAmount(text.slice(cut + 2)))
-  if (voucher > 0) result.voucher = commaAmount(voucher)
-  const pieces = text.split('||')
-  if (pieces.length > 2) {
-    const fee = leadingAmount(pieces[2] ?? '')
-    if (fee > 0) result.fee = fee
-  }
-  return result
-}
-
-/** The running ticket the purchase adds to the user's list. */
-export function boughtTicket(zona: ZoneRecord, vehicle: VehicleRecord, end: Date, user: UserRecord | null, town: TownRecord | null): ActiveTicketRecord {
-  return {
-    MATRICULA: vehicle.MATRICULA,
-    ZONA: zona.DESC_ZONA,
-    ID_ZONA: zona.ID_ZONA,
-    DATA_FIN: slashDateTime(end),
-    ID_USER: user?.QEL_ID,
-    COD_CLIENTE: town?.COD_CLIENTE,
-  }
 }
 
 /** The receipt as the page shows it. */

@@ -8,25 +8,6 @@ import type { VehicleRecord } from '../../../contract/records'
 /** A vehicle as the purchase screen lists it: with the path of its label picture. */
 export type ListedVehicle = VehicleRecord & { ambiental_url?: string }
 
-/**
- * The web build's ticket header by the town's client code: the council's name, a dash and
- * its tax identifier. The bars keep the element that holds it hidden.
- */
-const TICKET_HEADERS: Readonly<Record<string, string>> = {
-  VNM: 'Ajuntament de Vilanova del Mar - P0800001A',
-  SPR: 'Ajuntament de Sant Pere de Riu - P0800002B',
-  RCL: 'Ajuntament de Riu Clar - P0800003C',
-  CST: 'Ajuntament de Castellet - P0800004D',
-  MNT: 'Ajuntament de Montnou - P0800005E',
-  VNV: 'Ajuntament de Vilanova - P0800006F',
-  QLB: 'Quelbrix Proves - B00000007',
-  DEM: 'Ajuntament de Demostració - P0800008H',
-}
-
-export function ticketHeader(codCliente: unknown): string {
-  return typeof codCliente === 'string' && Object.hasOwn(TICKET_HEADERS, codCliente) ? TICKET_HEADERS[codCliente]! : ''
-}
-
 /** The label picture's path of an environmental-label code (a number and its text count as one). */
 export function marcaAmbiental(labels: readonly EnvironmentalLabelEntry[], code: unknown): string | undefined {
   if (code === '' || code === null || code === undefined) return undefined
@@ -44,4 +25,4 @@ export function mySplit(text: unknown, n: number): string | undefined {
 }
 
 // The start-up readers the purchase screens share (fines, session refresh, town centre).
-export { applySessionRefresh, firstFinedPlate, gpsCenter, type GpsCenter } from '../../shared/purchaseStart'
+export { applySessionRefresh, firstFinedPlate, gpsCenter, ticketHeader, type GpsCenter } from '../../shared/purchaseStart'
