@@ -378,12 +378,16 @@ export class ComputationTimeFrame {
   }
 
   /**
-   * The upper limit of the minute count, not necessarily whole. The frames are visited in
+   * The upper limit of the minute count. The frames are visited in
    * scan order and each replaces the limit, except a rest-of-day frame, which adds the rest
    * of the first service day (searching the start from `server_time` when none is known).
    */
   getMaxMinutes(server_time?: Date | null): number {
     const clock = clockOr(server_time)
+    // The screens step and show whole minutes: a limit that ends at a time of day counts
+    // from the clock's minute (second 0), so it is whole too.
+    const minuteStart = new Date(clock.getTime())
+    minuteStart.setSeconds(0, 0)
     let result = 0
     for (const frame of scanFrames(this.tarifa)) {
       const tipo = String(frame.TIPO)
@@ -391,9 +395,9 @@ export class ComputationTimeFrame {
         const limit = Number(frame.HORALIMIT)
         const end = deviceNow()
         end.setHours(Math.trunc(limit / 100), limit % 100, 0, 0)
-        result = minutesBetween(clock, end)
+        result = minutesBetween(minuteStart, end)
       } else if (tipo === '4') {
-        result = minutesBetween(clock, passEnd(frame.MINUTOFIN))
+        result = minutesBetween(minuteStart, passEnd(frame.MINUTOFIN))
       } else if (tipo === '2') {
         if (this.start_date === null || this.start_date === undefined) {
           this.buscarStartDia(newEnddata(new Date(clock.getTime())))

@@ -237,7 +237,8 @@ describe('limits', () => {
     // the last frame replaces: package 2's MINUTOFIN
     ['packages', packageTariff(), '2026-06-01 10:00', 90],
     // to today's HORALIMIT 14:00, with the fraction of the seconds
-    ['a package to a time of day', timeFrameTariff([packageToTimeFrame(1, '1400', '1,20', { limit: '1400' })]), '2026-06-01 10:00:30', 239.5],
+    // counted from the clock's minute, so whole although the clock stands at second 30
+    ['a package to a time of day', timeFrameTariff([packageToTimeFrame(1, '1400', '1,20', { limit: '1400' })]), '2026-06-01 10:00:30', 240],
     // to 30 June 12:00: 29 days and 2 hours
     ['a season pass', seasonPassTariff('202606301200'), '2026-06-01 10:00', 29 * 1440 + 120],
   ])('getMaxMinutes of %s', (_name, tariff, clock, expected) => {
