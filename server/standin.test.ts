@@ -267,6 +267,7 @@ describe('control endpoints', () => {
       revokeSessions: false,
       purchaseFeeCents: 0,
       freePlaces: [],
+      annulmentAviso: false,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -287,6 +288,7 @@ describe('control endpoints', () => {
       revokeSessions: false,
       purchaseFeeCents: 0,
       freePlaces: [],
+      annulmentAviso: false,
     })
   })
 

@@ -73,6 +73,8 @@ export interface StandInState {
   purchase: { windowMinutes: number; revokeSessions: boolean; feeCents: number }
   /** The place reservations kept, and the free-places override of the `freePlaces` knob. */
   reservations: ReservationStore
+  /** A warning every fine annulment payment answers instead of paying; null pays. */
+  annulment: { aviso: string | null }
 }
 
 export function seedState(now: Date): StandInState {
@@ -98,5 +100,6 @@ export function seedState(now: Date): StandInState {
     cards: seedCardState(),
     purchase: { windowMinutes: 10, revokeSessions: false, feeCents: 0 },
     reservations: seedReservationStore(),
+    annulment: { aviso: null },
   }
 }

@@ -2,6 +2,7 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { annulmentMethods } from './annulment'
 import { cardMethods } from './cards'
 import { clockMethods } from './clock'
 import { historyMethods } from './history'
@@ -28,6 +29,7 @@ const all: MethodHandler[] = [
   ...purchaseMethods,
   ...profileMethods,
   ...reservationMethods,
+  ...annulmentMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {
