@@ -43,6 +43,8 @@ export interface Settings {
   simulatedPosition: { lat: number; lng: number } | null
   /** The card gateway's payment pages (production and test), and its operation-type ids (debug and production). */
   cardGateway: { production: string; test: string; typeDebug: string; typeProduction: string }
+  /** Client codes (`COD_CLIENTE`) of the towns that offer no fine annulment. */
+  townsWithoutAnnulment: string[]
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -159,7 +161,20 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     instQelId: text(env.VITE_INST_QEL_ID, ''),
     simulatedPosition: position(env.VITE_SIMULATED_POSITION),
     cardGateway: cardGateway(env),
+    townsWithoutAnnulment: codeList(env.VITE_TOWNS_WITHOUT_ANNULMENT, DEFAULT_TOWNS_WITHOUT_ANNULMENT),
   }
+}
+
+/** The shipped towns without fine annulment: one demo town. */
+export const DEFAULT_TOWNS_WITHOUT_ANNULMENT = 'CAST'
+
+/** A comma list of codes, blanks dropped; the default when unset. */
+function codeList(v: string | boolean | undefined, fallback: string): string[] {
+  const list = typeof v === 'string' ? v : fallback
+  return list
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
 }
 
 function cardGateway(env: SettingsEnv): Settings['cardGateway'] {
