@@ -102,7 +102,7 @@ describe('the selection and the payment lists', () => {
     let selection = ['1', '2', '3']
     for (const [n, on] of changes) selection = checkboxChanged(selection, n, on)
     expect(selection).toEqual(order)
-    const request = paymentRequest({ QEL_ID: '101', LastHASH: 'h1' }, { QEL_ID: '1' }, selectedFines(fines, selection), { QEL_ID: '701', ALIAS: 'VISA' })
+    const request = paymentRequest({ QEL_ID: '101', LastHASH: 'h1' }, { QEL_ID: '1' }, selectedFines(fines, selection), { QEL_ID: '701' })
     const amounts: Record<string, string> = { '1': '12.50', '2': '8.00', '3': '6' }
     expect(request).toEqual({
       pStrIdCliente: '101',
