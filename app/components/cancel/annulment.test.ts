@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SECURITY_REFUSAL } from '../../../contract/endpoints'
 import type { FineRecord } from '../../../contract/records'
+import { readSettings } from '../../settings'
 import {
   amountLines,
   applyOutcomes,
@@ -37,6 +38,14 @@ describe('towns offering annulment', () => {
     ['a step-tariff town', { COMPUTATION_TYPE: '3', COD_CLIENTE: 'RCLAR' }, true],
   ])('%s', (_case, town, available) => {
     expect(isAnulacionAvailable(town, ['CAST', '08019'])).toBe(available)
+  })
+
+  it.each([
+    ['unset: the one shipped demo town', undefined, ['CAST']],
+    ['empty: none', '', []],
+    ['a comma list, blanks dropped', ' 08019, VMAR ,', ['08019', 'VMAR']],
+  ])('the setting %s', (_case, value, towns) => {
+    expect(readSettings({ VITE_TOWNS_WITHOUT_ANNULMENT: value }).townsWithoutAnnulment).toEqual(towns)
   })
 })
 
