@@ -166,7 +166,7 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
 }
 
 /** The shipped towns without fine annulment: one demo town. */
-export const DEFAULT_TOWNS_WITHOUT_ANNULMENT = 'CAST'
+export const DEFAULT_TOWNS_WITHOUT_ANNULMENT = 'RCLAR'
 
 /** A comma list of codes, blanks dropped; the default when unset. */
 function codeList(v: string | boolean | undefined, fallback: string): string[] {

@@ -2,7 +2,7 @@
 // Vilanova del Mar, two of them paid in one payment (one annulled, one refused); the
 // warning the service may answer instead; a town without annulment.
 import type { Page } from '@playwright/test'
-import { expect, openApp, receivedCalls, signIn, STANDIN, test, TOWNS } from './fixtures'
+import { expect, receivedCalls, STANDIN, test } from './fixtures'
 
 const $ = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 const row = (page: Page, number: string) => $(page, 'fine-row').filter({ has: page.locator(`[data-test="fine-number"]`, { hasText: number }) })
@@ -20,7 +20,7 @@ test('the driver pays two fines in one payment: one annulled, one refused; dots,
   await expect($(page, 'cancel-text')).toHaveText(/antes de la fecha límite pagando/)
   // The motorbike's first fine carries a management fee: three lines, the total in bold.
   await expect(row(page, '260001').locator('[data-test="fine-amount"]')).toHaveText(
-    /Importe anulación: 12,50\s*Gastos de gestión: 0,35\s*Importe cobrado: 12,85/,
+    /Importe anulación: 12,50\s*Precio de Gestión: 0,35\s*Importe Cobrado: 12,85/,
   )
   await expect(row(page, '260002').locator('[data-test="fine-amount"]')).toHaveText('8,00')
   // Two cards and none chosen: nothing to pay yet.
@@ -63,10 +63,12 @@ test('the service answers a warning: its text in a toast, the pay control hidden
   await expect($(page, 'fine-dot')).toHaveCount(0)
 })
 
-test('a town without annulment and without fines says it has no such service', async ({ page }) => {
-  await openApp(page)
-  await signIn(page, { name: 'Castellet', landing: TOWNS.ownEngine.landing })
-  await $(page, 'bar-cancellation').click()
-  await expect($(page, 'cancel-empty-text')).toHaveText('Este municipio no dispone actualmente de esta funcionalidad')
-  await expect($(page, 'fine-row')).toHaveCount(0)
+test.describe('a town without annulment', () => {
+  test.use({ signInTown: 'stepTariff' })
+
+  test('with no fines says it has no such service', async ({ signedInPage: page }) => {
+    await $(page, 'bar-cancellation').click()
+    await expect($(page, 'cancel-empty-text')).toHaveText('Este municipio no dispone actualmente de esta funcionalidad')
+    await expect($(page, 'fine-row')).toHaveCount(0)
+  })
 })

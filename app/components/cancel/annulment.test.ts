@@ -41,7 +41,7 @@ describe('towns offering annulment', () => {
   })
 
   it.each([
-    ['unset: the one shipped demo town', undefined, ['CAST']],
+    ['unset: the one shipped demo town', undefined, ['RCLAR']],
     ['empty: none', '', []],
     ['a comma list, blanks dropped', ' 08019, VMAR ,', ['08019', 'VMAR']],
   ])('the setting %s', (_case, value, towns) => {
