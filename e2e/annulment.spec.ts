@@ -2,7 +2,7 @@
 // Vilanova del Mar, two of them paid in one payment (one annulled, one refused); the
 // warning the service may answer instead; a town without annulment.
 import type { Page } from '@playwright/test'
-import { expect, receivedCalls, STANDIN, test } from './fixtures'
+import { DEMO_PASSWORD, expect, openApp, receivedCalls, signIn, STANDIN, test } from './fixtures'
 
 const $ = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
 const row = (page: Page, number: string) => $(page, 'fine-row').filter({ has: page.locator(`[data-test="fine-number"]`, { hasText: number }) })
@@ -63,12 +63,10 @@ test('the service answers a warning: its text in a toast, the pay control hidden
   await expect($(page, 'fine-dot')).toHaveCount(0)
 })
 
-test.describe('a town without annulment', () => {
-  test.use({ signInTown: 'stepTariff' })
-
-  test('with no fines says it has no such service', async ({ signedInPage: page }) => {
-    await $(page, 'bar-cancellation').click()
-    await expect($(page, 'cancel-empty-text')).toHaveText('Este municipio no dispone actualmente de esta funcionalidad')
-    await expect($(page, 'fine-row')).toHaveCount(0)
-  })
+test('an operator town without fines says it has no such service', async ({ page }) => {
+  await openApp(page)
+  await signIn(page, { name: 'Serralada', landing: '/ticketm' }, { email: 'jordi@example.org', password: DEMO_PASSWORD })
+  await $(page, 'bar-cancellation').click()
+  await expect($(page, 'cancel-empty-text')).toHaveText('Este municipio no dispone actualmente de esta funcionalidad')
+  await expect($(page, 'fine-row')).toHaveCount(0)
 })
