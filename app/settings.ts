@@ -47,6 +47,8 @@ export interface Settings {
   mapTiles: string
   /** The reverse geocoder's address (asked with `latlng` and `key`). */
   geocoderUrl: string
+  /** Client codes (`COD_CLIENTE`) of the towns that offer no fine annulment. */
+  townsWithoutAnnulment: string[]
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -171,7 +173,20 @@ export function readSettings(env: SettingsEnv, mode = ''): Settings {
     cardGateway: cardGateway(env),
     mapTiles: text(env.VITE_MAP_TILES, debug && isLoacalhost ? `${mapService}/mapTile?z={z}&x={x}&y={y}` : `${mapService}/tiles/{z}/{x}/{y}.png`),
     geocoderUrl: text(env.VITE_GEOCODER_URL, debug && isLoacalhost ? `${mapService}/reverseGeocode` : `${mapService}/geocode/json`),
+    townsWithoutAnnulment: codeList(env.VITE_TOWNS_WITHOUT_ANNULMENT, DEFAULT_TOWNS_WITHOUT_ANNULMENT),
   }
+}
+
+/** The shipped towns without fine annulment: one demo town. */
+export const DEFAULT_TOWNS_WITHOUT_ANNULMENT = 'RCLAR'
+
+/** A comma list of codes, blanks dropped; the default when unset. */
+function codeList(v: string | boolean | undefined, fallback: string): string[] {
+  const list = typeof v === 'string' ? v : fallback
+  return list
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
 }
 
 function cardGateway(env: SettingsEnv): Settings['cardGateway'] {

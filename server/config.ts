@@ -220,6 +220,15 @@ export const knobs: Record<string, Knob> = {
       if (town) town.IS_GEO_ZONAS = v as string
     },
   },
+  // Every fine annulment payment answers { AVISO: text } instead of paying; false pays.
+  annulmentAviso: {
+    expects: 'false or a non-empty text',
+    valid: (v) => v === false || (typeof v === 'string' && v !== ''),
+    read: (s) => s.annulment.aviso ?? false,
+    write: (s, v) => {
+      s.annulment.aviso = v === false ? null : (v as string)
+    },
+  },
 }
 
 export function readConfig(state: StandInState): Record<string, unknown> {

@@ -269,6 +269,7 @@ describe('control endpoints', () => {
       freePlaces: [],
       gpsAreasForm: 'seasons',
       mapMode: '1',
+      annulmentAviso: false,
     })
     expect(standIn.state.clock).toEqual({ offsetSeconds: -90, asTexts: true })
     await fetch(`${base.ws}/__standin/reset`, { method: 'POST' })
@@ -291,6 +292,7 @@ describe('control endpoints', () => {
       freePlaces: [],
       gpsAreasForm: 'seasons',
       mapMode: '0',
+      annulmentAviso: false,
     })
   })
 

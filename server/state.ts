@@ -83,6 +83,8 @@ export interface StandInState {
   heldReservations: HeldReservation[]
   /** The bollard access requests made. */
   bollards: BollardState
+  /** A warning every fine annulment payment answers instead of paying; null pays. */
+  annulment: { aviso: string | null }
 }
 
 export function seedState(now: Date): StandInState {
@@ -111,5 +113,6 @@ export function seedState(now: Date): StandInState {
     gpsAreasForm: 'seasons',
     heldReservations: seedUserReservations(now),
     bollards: seedBollards(now),
+    annulment: { aviso: null },
   }
 }

@@ -117,12 +117,37 @@ export interface FineRecord extends ServerRecord {
   DESC_INFRACCION?: string
   /** Decimal-comma amount. */
   IMPORTE?: string
+  /** The fine's number: its key, named again by the annulment outcome. */
+  NUMDENUNCIA?: string | number
+  /** Last day of the annulment, a text shown as sent. */
+  DATA_LIMIT?: string
+  /** Annulment amount, decimal-comma text. */
+  IMPORT_PAGAMENT?: string
+  /** Management fee of the annulment, decimal-comma text; may be empty. */
+  IMPORT_COMISIO?: string
+  ID_INFRACCION?: string | number
+  /** Case-file number. */
+  EXP?: string | number
+  /** Annulment code. */
+  ZBANULACIO?: string | number
 }
 
 /** Reply of `wsObtenerDenuncias`. */
 export interface FinesReply {
   Den?: FineRecord[]
+  /** The town's explanatory texts; the last one is shown. */
+  TextoDenuncia?: { TEXTDEN?: string; [field: string]: unknown }[]
 }
+
+/** One fine's outcome of an annulment payment. */
+export interface FineAnnulmentResult extends ServerRecord {
+  BUTLLETA?: string | number
+  /** "CORRECTE": annulled and paid; "ERROR": refused. */
+  ESTAT?: string
+}
+
+/** Reply of `wsAnularTotesDenuncies`: a warning, the outcome list, or any other value. */
+export type FineAnnulmentReply = FineAnnulmentResult[] | { AVISO?: string; [member: string]: unknown }
 
 /** One tab of the town's rate information; both texts are markup. */
 export interface RateInfoTab extends ServerRecord {

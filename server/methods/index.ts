@@ -2,6 +2,7 @@
 // list to `all` below.
 
 import { accountMethods } from './account'
+import { annulmentMethods } from './annulment'
 import { cardMethods } from './cards'
 import { bollardMethods } from './bollards'
 import { clockMethods } from './clock'
@@ -38,6 +39,7 @@ const all: MethodHandler[] = [
   ...myReservationMethods,
   ...bollardMethods,
   ...refundMethods,
+  ...annulmentMethods,
 ]
 
 export function buildRegistry(handlers: readonly MethodHandler[]): ReadonlyMap<string, MethodHandler> {

@@ -135,8 +135,8 @@ describe('wsObtenerDenuncias', () => {
     call(wsObtenerDenuncias, seedState(SEED), { pStrIdCliente: user, pstrIdInstit: town, pstrMatricules: plates })
 
   it.each([
-    ['the driver\'s two plates', '101', '1234BCD,5678FGH', '1', ['5678FGH']],
-    ['the fined plate in lower case', '101', '5678fgh', '1', ['5678FGH']],
+    ['the driver\'s two plates', '101', '1234BCD,5678FGH', '1', ['5678FGH', '1234BCD', '5678FGH']],
+    ['the fined plate in lower case', '101', '5678fgh', '1', ['5678FGH', '5678FGH']],
     ['another town', '101', '1234BCD,5678FGH', '2', []],
     ['another driver naming the fined plate', '102', '4321KLM,5678FGH', '1', []],
     ['an unknown user', '999', '5678FGH', '1', []],

@@ -2,7 +2,7 @@
 // rate information.
 
 import type { FinesReply, FineRecord, ParkingDataReply, RateInfoReply } from '../../contract/records'
-import { emptyParkingData, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
+import { emptyParkingData, FINE_TEXTS, PARKING_TOWN, parkingData, type StandInFine } from '../fixtures/parking'
 import { rateInformation } from '../fixtures/rates'
 import { operatorParkingData, operatorRateInfo } from '../fixtures/operatorTown'
 import { reservationTownData } from '../fixtures/reservations'
@@ -36,9 +36,16 @@ const fineRecord = (f: StandInFine): FineRecord => ({
   FECHA_DENUNCIA: f.FECHA_DENUNCIA,
   DESC_INFRACCION: f.DESC_INFRACCION,
   IMPORTE: f.IMPORTE,
+  NUMDENUNCIA: f.NUMDENUNCIA,
+  DATA_LIMIT: f.DATA_LIMIT,
+  IMPORT_PAGAMENT: f.IMPORT_PAGAMENT,
+  IMPORT_COMISIO: f.IMPORT_COMISIO,
+  ID_INFRACCION: f.ID_INFRACCION,
+  EXP: f.EXP,
+  ZBANULACIO: f.ZBANULACIO,
 })
 
-const plateKey = (plate: string) => plate.trim().toUpperCase()
+export const plateKey = (plate: string) => plate.trim().toUpperCase()
 
 /**
  * The open fines in the town of the plates listed, of those plates only that are the named
@@ -59,6 +66,8 @@ export const wsObtenerDenuncias = defineMethod({
     const reply: FinesReply = {
       Den: state.fines.filter((f) => f.townKey === town && asked.has(plateKey(f.plate))).map(fineRecord),
     }
+    const texts = FINE_TEXTS[town]
+    if (texts) reply.TextoDenuncia = texts.map((TEXTDEN) => ({ TEXTDEN }))
     return reply
   },
 })
