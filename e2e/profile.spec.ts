@@ -149,6 +149,7 @@ test.describe('account screen on the phone', () => {
     await expect(finger).toHaveAttribute('aria-checked', 'false')
     await finger.click()
     await expect(finger).toHaveAttribute('aria-checked', 'true')
-    expect(await page.evaluate(() => window.__virnaltoDevice!.biometricSecret()?.description)).toBe('My biometric token')
+    // The switch shows on at the tap; the secret is kept once the device answers.
+    await expect.poll(() => page.evaluate(() => window.__virnaltoDevice!.biometricSecret()?.description)).toBe('My biometric token')
   })
 })
