@@ -18,7 +18,14 @@ export interface Finding {
 /** The serious and critical violations on the page as it stands. */
 export async function blockingFindings(page: Page): Promise<Finding[]> {
   // A colour caught halfway through a button's transition is no colour the driver reads.
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  // The same for a finite animation (a pane fading in); endless ones (spinners) never end.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true
+      if (a instanceof CSSTransition) return false
+      return a.effect?.getComputedTiming().iterations === Infinity
+    }),
+  )
   // A dialog fading in may not have started its transition yet: wait until every dialog is
   // fully shown or fully hidden (the backdrop behind it stays half see-through by design).
   await page.waitForFunction(() =>
