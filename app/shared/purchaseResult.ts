@@ -4,6 +4,13 @@
 import type { ActiveTicketRecord, TownRecord, UserRecord, VehicleRecord, ZoneRecord } from '../../contract/records'
 import { toAmountText } from '../../contract/wire'
 
+/** One line of a receipt: the language key of its label, what follows the label, the value. */
+export interface ReceiptLine {
+  key: string
+  suffix?: string
+  value: string
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 const toCents = (value: number): number => Math.round(value * 100) / 100
 const commaAmount = (value: number): string => toAmountText(value)?.replace('.', ',') ?? ''

@@ -4,7 +4,7 @@ import type { TariffRecord, UserRecord, VehicleRecord, ZoneRecord } from '../../
 import type { RequestOf } from '../../../contract/methods'
 import { formatWireDateTime, toAmountText } from '../../../contract/wire'
 import { paidMinutes, type RunningTicket } from '../../parking/extension'
-import { receiptTime } from '../../shared/purchaseResult'
+import { receiptTime, type ReceiptLine } from '../../shared/purchaseResult'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -57,12 +57,8 @@ export function extensionRequest(p: ExtensionInput): ExtensionRequest | null {
   }
 }
 
-/** One line of the receipt: the language key of its label, what follows the label, the value. */
-export interface ExtensionReceiptLine {
-  key: string
-  suffix?: string
-  value: string
-}
+/** One line of the receipt: the purchase receipt's line. */
+export type ExtensionReceiptLine = ReceiptLine
 
 export interface ExtensionReceiptData {
   vehicle: VehicleRecord | null

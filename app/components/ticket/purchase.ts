@@ -185,11 +185,8 @@ export interface ReceiptData {
 }
 
 /** One line of the receipt: the language key of its label, what follows the label, the value. */
-export interface ReceiptLine {
-  key: string
-  suffix?: string
-  value: string
-}
+import type { ReceiptLine } from '../../shared/purchaseResult'
+export type { ReceiptLine }
 
 const when = (d: Date | number | undefined) => (d === undefined ? '' : receiptTime(new Date(d)))
 
